@@ -1,0 +1,25 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoginPage } from '../pages/login/login-page';
+import { AppChrome } from '../platform/app-chrome';
+import { RootStack } from './root-stack';
+
+/** The root component: hosts the root stack, which starts on the login screen. */
+@Component({
+  selector: 'my-app',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #rootNav /></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyApp implements AfterViewInit {
+  private readonly rootNav = viewChild.required<IonNav>('rootNav');
+  private readonly rootStack = inject(RootStack);
+  private readonly chrome = inject(AppChrome);
+
+  ngAfterViewInit(): void {
+    this.rootStack.attach(this.rootNav());
+    void this.rootStack.setRoot(LoginPage);
+    void this.chrome.prepare();
+  }
+}

@@ -1,0 +1,104 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, field, fillLogin, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab } from './support/app';
+
+test.describe('login', () => {
+  test('first start shows the login screen with empty fields and no forward', async ({ page }) => {
+    const calls = recordServerCalls(page);
+    await openApp(page);
+    await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+    await expect(field(page, 'Username')).toHaveValue('');
+    await expect(field(page, 'Password')).toHaveValue('');
+    await expect(tab(page, 'Cliente')).toHaveCount(0);
+    expect(calls).toEqual([]);
+  });
+
+  test('a successful login opens the tab frame on "Cliente" and keeps secrets out of plain storage', async ({ page }) => {
+    const calls = recordServerCalls(page);
+    await openApp(page);
+    await fillLogin(page, DEMO.username, DEMO.password);
+    const profile = page.waitForResponse((response) => response.url().includes('/customer/get?'));
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    const token: string = (await (await profile).json()).customer.authtoken;
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+    for (const title of ['Cliente', 'Clienti', 'Impostazioni', 'Esci']) await expect(tab(page, title)).toBeVisible();
+    await expect(tab(page, 'Cliente')).toHaveClass(/tab-selected/);
+    expect(calls).toEqual(['/customer/login', '/customer/get']);
+
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).join(' '))).toContain('login');
+    const plainStorage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(plainStorage).not.toContain(token);
+    expect(plainStorage).not.toMatch(/password|authtoken|brevano_id/);
+  });
+
+  test('wrong credentials show the server message and leave the store as it was', async ({ page }) => {
+    await openApp(page);
+    await fillLogin(page, DEMO.username, 'sbagliata');
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(notice(page, /^ERRORE: .+/)).toBeVisible();
+    await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+    await expect(field(page, 'Password')).toHaveValue('sbagliata');
+    await page.reload();
+    await expect(field(page, 'Username')).toHaveValue('');
+  });
+
+  test('empty fields are still sent and the refusal is shown', async ({ page }) => {
+    await openApp(page);
+    const login = page.waitForRequest((request) => request.url().endsWith('/customer/login'));
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    expect((await login).postData()).toBe('username=&password=');
+    await expect(notice(page, /^ERRORE: .+/)).toBeVisible();
+  });
+
+  test('a refused profile shows its notice for 7000 ms over the tab frame', async ({ page }) => {
+    await page.route('**/customer/get?*', (route) =>
+      route.fulfill({ json: { status: 'error', message: 'Profilo non disponibile' } }),
+    );
+    await openApp(page);
+    await fillLogin(page, DEMO.username, DEMO.password);
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+    const toast = notice(page, 'ERRORE: Profilo non disponibile');
+    await expect(toast).toBeVisible();
+    expect(await toast.evaluate((element) => (element as HTMLElement & { duration: number }).duration)).toBe(7000);
+    expect(await toast.evaluate((element) => (element as HTMLElement & { position: string }).position)).toBe('top');
+  });
+
+  test('a restart while logged in goes straight to the frame without a server call', async ({ page }) => {
+    await loginAsDemo(page);
+    const calls = recordServerCalls(page);
+    await page.reload();
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+    await expect(tab(page, 'Cliente')).toHaveClass(/tab-selected/);
+    expect(calls).toEqual([]);
+  });
+
+  const transportFailures = [
+    { name: 'server down', reply: { abort: true } },
+    { name: 'HTTP 500', reply: { status: 500, body: 'Internal Server Error' } },
+    { name: 'a body that is not JSON', reply: { status: 200, body: '<html>proxy</html>' } },
+  ] as const;
+  for (const failure of transportFailures) {
+    test(`login with ${failure.name}: the standard notice, nothing stored`, async ({ page }) => {
+      await page.route('**/customer/login', (route) =>
+        'abort' in failure.reply ? route.abort('connectionrefused') : route.fulfill(failure.reply),
+      );
+      await openApp(page);
+      await fillLogin(page, DEMO.username, DEMO.password);
+      await page.getByRole('button', { name: 'ACCEDI' }).click();
+      await expect(notice(page, /^ERRORE: .+/)).toBeVisible();
+      await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+      await page.unroute('**/customer/login');
+      await page.reload();
+      await expect(field(page, 'Username')).toHaveValue('');
+    });
+  }
+
+  test('"ISCRIVITI" opens the sign-up page outside the app and leaves the screens alone', async ({ page, context }) => {
+    await openApp(page);
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'ISCRIVITI' }).click();
+    const signup = await opened;
+    expect(signup.url()).toMatch(/\/buy$/);
+    await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+  });
+});

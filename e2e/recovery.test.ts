@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, field, fillLogin, loginAsDemo, notice, openApp, screenTitle, tab } from './support/app';
+
+const DONE = 'Operazione Completata! Recupero credenziali completato. Riceverai una email con i dati di accesso';
+
+async function openRecovery(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Recupera password' }).click();
+  await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
+}
+
+async function logOut(page: Page): Promise<void> {
+  await tab(page, 'Esci').click();
+  await page.getByRole('button', { name: 'CONFERMA' }).click();
+  await expect(page.getByText('INSERISCI LE TUE CREDENZIALI')).toBeVisible();
+}
+
+test.describe('password recovery', () => {
+  test('after a login the fields are prefilled and the server accepts the request', async ({ page }) => {
+    await loginAsDemo(page);
+    await logOut(page);
+    await openRecovery(page);
+    await expect(field(page, 'Username')).toHaveValue(DEMO.username);
+    await expect(field(page, 'Email')).not.toHaveValue('');
+    const sent = page.waitForRequest((request) => request.url().endsWith('/routes/routes.php/customer/password/get'));
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD' }).click();
+    expect((await sent).postData()).toMatch(/^ret-username=demo&ret-email=.+/);
+    await expect(notice(page, DONE)).toBeVisible();
+    await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
+  });
+
+  test('on a new device the fields start empty and are sent empty; a refusal is shown after "Attenzione! "', async ({ page }) => {
+    await openApp(page);
+    await openRecovery(page);
+    await expect(field(page, 'Username')).toHaveValue('');
+    await expect(field(page, 'Email')).toHaveValue('');
+    const sent = page.waitForRequest((request) => request.url().includes('/customer/password/get'));
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD' }).click();
+    expect((await sent).postData()).toBe('ret-username=&ret-email=');
+    await expect(notice(page, /^Attenzione! .+/)).toBeVisible();
+  });
+
+  test('a code "0" written as text is a failure', async ({ page }) => {
+    await page.route('**/customer/password/get', (route) =>
+      route.fulfill({ json: { code: '0', message: 'Codice non numerico' } }),
+    );
+    await openApp(page);
+    await openRecovery(page);
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD' }).click();
+    await expect(notice(page, 'Attenzione! Codice non numerico')).toBeVisible();
+  });
+
+  test('a transport failure shows "ERRORE [cod 1]: " and the description', async ({ page }) => {
+    await page.route('**/customer/password/get', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+    await openRecovery(page);
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD' }).click();
+    await expect(notice(page, /^ERRORE \[cod 1\]: .+/)).toBeVisible();
+  });
+
+  test('"ANNULLA" opens a new login screen over the recovery screen; back returns to it as it was', async ({ page }) => {
+    await openApp(page);
+    await openRecovery(page);
+    await field(page, 'Username').fill('mario');
+    await field(page, 'Email').fill('mario@example.it');
+    await page.getByRole('button', { name: 'ANNULLA' }).click();
+    await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+    await page.locator('ion-back-button:visible').click();
+    await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
+    await expect(field(page, 'Username')).toHaveValue('mario');
+    await expect(field(page, 'Email')).toHaveValue('mario@example.it');
+  });
+
+  test('a login from the login screen that "ANNULLA" opened replaces the whole stack with the frame', async ({ page }) => {
+    await openApp(page);
+    await openRecovery(page);
+    await page.getByRole('button', { name: 'ANNULLA' }).click();
+    await fillLogin(page, DEMO.username, DEMO.password);
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+    await expect(page.locator('page-login, page-recuperapassword')).toHaveCount(0);
+  });
+});

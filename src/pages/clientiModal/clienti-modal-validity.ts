@@ -1,0 +1,76 @@
+/**
+ * The customer dialog's form rules (what makes the form valid), its input
+ * limits and which fields show for the chosen type.
+ */
+import { CustomerType } from '../../shared/customer';
+import {
+  CAPPATTERN,
+  CFPATTERN,
+  EMAILPATTERN,
+  PROVINCIAPATTERN,
+  isRecipientCodeLength,
+} from '../../shared/patterns';
+import { NO_NATION } from '../../shared/nations';
+import type { CustomerFormState, FieldKey, FormValues } from './clienti-modal-state';
+
+/** Most characters each input accepts; a longer prefilled value still breaks the field's rule. */
+export const LIMITS = {
+  piva: 11,
+  cap: 5,
+  provincia: 2,
+  codice_destinatario: 7,
+} as const satisfies Partial<Record<FieldKey, number>>;
+
+export function isEmpty(value: string | number | null): boolean {
+  return value === null || value === '';
+}
+
+function emptyOrMatches(value: string | null, pattern: RegExp): boolean {
+  return value === null || value === '' || pattern.test(value);
+}
+
+function matches(value: string | null, pattern: RegExp): boolean {
+  return value !== null && pattern.test(value);
+}
+
+const RULES: Record<FieldKey, (values: FormValues) => boolean> = {
+  tipo_cliente: (v) => v.tipo_cliente !== null,
+  nazionalita: (v) => v.nazionalita !== null && v.nazionalita !== NO_NATION,
+  cf: (v) => emptyOrMatches(v.cf, CFPATTERN),
+  piva: (v) => (v.piva ?? '').length <= LIMITS.piva,
+  denominazione: (v) => !isEmpty(v.denominazione),
+  indirizzo: (v) => !isEmpty(v.indirizzo),
+  cap: (v) => matches(v.cap, CAPPATTERN),
+  comune: (v) => !isEmpty(v.comune),
+  provincia: (v) => matches(v.provincia, PROVINCIAPATTERN),
+  pec: (v) => emptyOrMatches(v.pec, EMAILPATTERN),
+  email: (v) => emptyOrMatches(v.email, EMAILPATTERN),
+  telefono: () => true,
+  cellulare: () => true,
+  codice_destinatario: (v) => isRecipientCodeLength(v.codice_destinatario),
+  id_pagamento: (v) => v.id_pagamento !== null,
+  split_payment: () => true,
+  civico: () => true,
+};
+
+/** A field's rule for the form to be valid; hidden fields count too. */
+export function isFieldValid(key: FieldKey, state: CustomerFormState): boolean {
+  return RULES[key](state.values);
+}
+
+export function formBreaksARule(state: CustomerFormState): boolean {
+  return Object.values(RULES).some((rule) => !rule(state.values));
+}
+
+const HIDDEN_FOR_FOREIGN: ReadonlySet<FieldKey> = new Set<FieldKey>(['cf', 'pec', 'split_payment']);
+
+/** Whether the field shows; a hidden field keeps its value and still counts. `civico` never shows. */
+export function isShown(key: FieldKey, state: CustomerFormState): boolean {
+  if (key === 'civico') return false;
+  return !(state.values.tipo_cliente === CustomerType.FOREIGN && HIDDEN_FOR_FOREIGN.has(key));
+}
+
+/** The label of `denominazione`: a private person gives a name, anyone else a company name. */
+export function nameLabel(state: CustomerFormState): string {
+  return state.values.tipo_cliente === CustomerType.PRIVATE ? 'Nome e Cognome' : 'Denominazione';
+}

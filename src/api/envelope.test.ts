@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { failureNotice, isFalseOrEmpty, isSuccess, recoveryOk, replyMessage, transportNotice } from './envelope';
+
+describe('isSuccess', () => {
+  it.each([
+    [{ status: 'success' }, true],
+    [{ status: 'Success' }, false],
+    [{ status: 'success ' }, false],
+    [{ status: 'error', message: 'x' }, false],
+    [{ message: 'no status' }, false],
+    [{ status: true }, false],
+    [null, false],
+    ['success', false],
+    [[{ status: 'success' }], false],
+  ])('%j -> %s', (reply, expected) => {
+    expect(isSuccess(reply)).toBe(expected);
+  });
+});
+
+describe('notices', () => {
+  it.each([
+    [{ status: 'error', message: 'Credenziali errate' }, 'ERRORE: Credenziali errate'],
+    [{ status: 'error', message: 404 }, 'ERRORE: 404'],
+    [{ status: 'error' }, 'ERRORE: risposta senza messaggio'],
+    [{ status: 'error', message: '' }, 'ERRORE: risposta senza messaggio'],
+    [{ status: 'error', message: { nested: true } }, 'ERRORE: risposta senza messaggio'],
+    [null, 'ERRORE: risposta senza messaggio'],
+  ])('failureNotice(%j)', (reply, notice) => {
+    expect(failureNotice(reply)).toBe(notice);
+  });
+
+  it('replyMessage gives the message alone, or the empty text', () => {
+    expect(replyMessage({ status: 'error', message: 'Cliente non trovato' })).toBe('Cliente non trovato');
+    expect(replyMessage({ status: 'error' })).toBe('');
+  });
+
+  it('transportNotice prefixes the failure text', () => {
+    expect(transportNotice('risposta HTTP 500 da x')).toBe('ERRORE: risposta HTTP 500 da x');
+  });
+});
+
+describe('isFalseOrEmpty', () => {
+  it.each([
+    ['', true],
+    [false, true],
+    [null, true],
+    [0, true],
+    [undefined, true],
+    ['0', false],
+    [true, false],
+    [1, false],
+    [[], false],
+    [{}, false],
+    [{ comune: 'Roma', provincia: 'RM' }, false],
+  ])('%j -> %s', (value, expected) => {
+    expect(isFalseOrEmpty(value)).toBe(expected);
+  });
+});
+
+describe('recoveryOk', () => {
+  it.each([
+    [{ code: 0, message: 'ok' }, true],
+    [{ code: '0', message: 'ok' }, false],
+    [{ code: 1, message: 'Utente non trovato' }, false],
+    [{ code: false }, false],
+    [{ status: 'success' }, false],
+    [null, false],
+  ])('%j -> %s', (reply, expected) => {
+    expect(recoveryOk(reply)).toBe(expected);
+  });
+});

@@ -1,0 +1,44 @@
+/** Reading the reply envelope: `status`, `message`, and the look-ups' and recovery's own forms. */
+
+/** Shown after "ERRORE: " when a refusal carries no message, so the notice is never a bare prefix. */
+export const NO_MESSAGE = 'risposta senza messaggio';
+
+function field(reply: unknown, name: string): unknown {
+  return reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>)[name] : undefined;
+}
+
+/** Only the exact text "success" is a success; any other status, or none, is a failure. */
+export function isSuccess(reply: unknown): boolean {
+  return field(reply, 'status') === 'success';
+}
+
+/** The reply's `message` as text; a reply without a readable one gives the empty text. */
+export function replyMessage(reply: unknown): string {
+  const message = field(reply, 'message');
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' || typeof message === 'boolean') return String(message);
+  return '';
+}
+
+/** "ERRORE: " followed by the server's message (the standard notice of a refusal). */
+export function failureNotice(reply: unknown): string {
+  return 'ERRORE: ' + (replyMessage(reply) || NO_MESSAGE);
+}
+
+/** "ERRORE: " followed by the transport failure's description. */
+export function transportNotice(failure: string): string {
+  return 'ERRORE: ' + failure;
+}
+
+/**
+ * The look-ups' "not found": an empty body (read as the empty text), false, null, 0 or the empty
+ * text. Anything else, the text "0" and empty lists included, is a found value.
+ */
+export function isFalseOrEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/** Password recovery succeeded only when `code` is the number 0; the text "0" is a failure. */
+export function recoveryOk(reply: unknown): boolean {
+  return field(reply, 'code') === 0;
+}

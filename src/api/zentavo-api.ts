@@ -1,0 +1,164 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  type FormPairs,
+  type FormValue,
+  type PostRequest,
+  formPairs,
+  formSerialization,
+  jsonUnderFormType,
+  jsonWithQuery,
+} from './encodings';
+import type {
+  AccountReply,
+  CustomerListReply,
+  CustomerSearchReply,
+  LitriReply,
+  LoginReply,
+  MessageReply,
+  PaymentsReply,
+  PriceListReply,
+  ProductsReply,
+  RecoveryReply,
+  SeriesReply,
+} from './replies';
+import type { LitriRequest, PriceListEdit } from './requests';
+import { UrlApi, routesRoot } from './settings';
+import { type CallResult, type HttpPost, send, sendLookup } from './transport';
+
+/** `fetch` called on the global object: a detached `fetch` throws "Illegal invocation" in browsers. */
+export const HTTP_POST = new InjectionToken<HttpPost>('HTTP_POST', {
+  providedIn: 'root',
+  factory: () => (url, init) => globalThis.fetch(url, init),
+});
+
+export const URL_API = new InjectionToken<string>('URL_API', {
+  providedIn: 'root',
+  factory: () => UrlApi,
+});
+
+export type ProductCategory = 'CARBURANTI' | 'ARTICOLI';
+
+/** One method per server endpoint, each with its own path, root, encoding and parameter order. */
+@Injectable({ providedIn: 'root' })
+export class ZentavoApi {
+  private readonly post = inject(HTTP_POST);
+  private readonly urlApi = inject(URL_API);
+
+  private call<T>(build: (root: string) => PostRequest): Promise<CallResult<T>> {
+    return send<T>(this.post, build(this.urlApi));
+  }
+
+  private form<T>(path: string, pairs: FormPairs): Promise<CallResult<T>> {
+    return this.call<T>((root) => formPairs(root + path, pairs));
+  }
+
+  login(username: string, password: string): Promise<CallResult<LoginReply>> {
+    return this.form('/customer/login', [
+      ['username', username],
+      ['password', password],
+    ]);
+  }
+
+  /** The id keeps its type in the body (a number stays a number) and travels as text in the query. */
+  getAccount(brevanoId: number | string | null | undefined): Promise<CallResult<AccountReply>> {
+    return this.call((root) => jsonWithQuery(root + '/customer/get', { brevano_id: brevanoId }));
+  }
+
+  recoverPassword(username: string, email: string): Promise<CallResult<RecoveryReply>> {
+    return send(
+      this.post,
+      formPairs(routesRoot(this.urlApi) + '/customer/password/get', [
+        ['ret-username', username],
+        ['ret-email', email],
+      ]),
+    );
+  }
+
+  searchCustomer(cf: FormValue, piva: FormValue, token: string): Promise<CallResult<CustomerSearchReply>> {
+    return this.form('/customer/search/user', [
+      ['cf', cf],
+      ['piva', piva],
+      ['authtoken', token],
+    ]);
+  }
+
+  listCustomers(token: string): Promise<CallResult<CustomerListReply>> {
+    return this.form('/customer/get/user', [['authtoken', token]]);
+  }
+
+  /** The pairs come built by the customer wire mapping, `authtoken` first. */
+  insertCustomer(pairs: FormPairs): Promise<CallResult<MessageReply>> {
+    return this.form('/customer/insert/user', pairs);
+  }
+
+  /** As `insertCustomer`, with the customer's `id` last. */
+  editCustomer(pairs: FormPairs): Promise<CallResult<MessageReply>> {
+    return this.form('/customer/edit/user', pairs);
+  }
+
+  customerProducts(token: string, categoria: ProductCategory): Promise<CallResult<ProductsReply>> {
+    return this.form('/customer/get/product', [
+      ['authtoken', token],
+      ['categoria', categoria],
+    ]);
+  }
+
+  products(token: string): Promise<CallResult<ProductsReply>> {
+    return this.form('/products/get', [
+      ['authtoken', token],
+      ['categoria', 'CARBURANTI'],
+    ]);
+  }
+
+  litri(body: LitriRequest): Promise<CallResult<LitriReply>> {
+    return this.call((root) => jsonUnderFormType(root + '/products/litri', body));
+  }
+
+  series(token: string): Promise<CallResult<SeriesReply>> {
+    return this.form('/serie/get', [['authtoken', token]]);
+  }
+
+  seriesAll(token: string): Promise<CallResult<SeriesReply>> {
+    return this.form('/serie/get/all', [['authtoken', token]]);
+  }
+
+  payments(token: string): Promise<CallResult<PaymentsReply>> {
+    return this.form('/payments/get', [['authtoken', token]]);
+  }
+
+  /** The invoice request object, written as compact JSON in its own key order. */
+  newInvoice(body: object): Promise<CallResult<MessageReply>> {
+    return this.call((root) => jsonUnderFormType(root + '/invoices/new/user', body));
+  }
+
+  /** The station profile's 17 pairs, in the profile form's order. */
+  saveProfile(pairs: FormPairs): Promise<CallResult<MessageReply>> {
+    return this.form('/customer/edit-with-sezionale', pairs);
+  }
+
+  priceList(token: string): Promise<CallResult<PriceListReply>> {
+    return this.form('/customer/get/listino', [['authtoken', token]]);
+  }
+
+  /** The token, then per row, in table order, its id, SELF and SERVITO texts under bracketed names. */
+  savePriceList(token: string, rows: readonly PriceListEdit[]): Promise<CallResult<MessageReply>> {
+    const pairs: [string, FormValue][] = [['authtoken', token]];
+    for (const row of rows) {
+      pairs.push(['id[]', row.id], ['prezzo_benzinaio[]', row.prezzo_benzinaio], ['prezzo[]', row.prezzo]);
+    }
+    return this.call((root) => formSerialization(root + '/customer/edit/listino', pairs));
+  }
+
+  /** A known postcode gives `{ comune, provincia }`; an unknown one a false or empty value. */
+  validateCap(cap: string): Promise<CallResult<unknown>> {
+    return sendLookup(this.post, formPairs(routesRoot(this.urlApi) + '/validate/cap/', [['cap', cap]]));
+  }
+
+  /** A known province code gives a true value; an unknown one a false or empty value. */
+  validateProvincia(provincia: string): Promise<CallResult<unknown>> {
+    return sendLookup(
+      this.post,
+      formPairs(routesRoot(this.urlApi) + '/validate/provincia/', [['provincia', provincia]]),
+    );
+  }
+}

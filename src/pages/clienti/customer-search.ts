@@ -30,7 +30,9 @@ function loweredField(value: unknown): string | null {
   return null;
 }
 
-export function indexCustomers<T extends SearchableCustomer>(all: readonly T[]): CustomerIndex<T> {
+/** Run once per loaded list; a list not loaded yet (null) indexes as empty. */
+export function indexCustomers<T extends SearchableCustomer>(all: readonly T[] | null | undefined): CustomerIndex<T> {
+  if (!all) return { entries: [], lowered: [] };
   const lowered = new Array<string | null>(all.length * SEARCHED_FIELDS);
   for (let i = 0; i < all.length; i++) {
     const customer = all[i]!;
@@ -63,7 +65,7 @@ export function filterIndexed<T>(index: CustomerIndex<T>, query: string | null |
 
 /** One-off search; for repeated keystrokes over the same list, index it once instead. */
 export function filterCustomers<T extends SearchableCustomer>(
-  all: readonly T[],
+  all: readonly T[] | null | undefined,
   query: string | null | undefined,
 ): T[] {
   return filterIndexed(indexCustomers(all), query);

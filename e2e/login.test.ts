@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO, field, fillLogin, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab } from './support/app';
 
 test.describe('login', () => {
@@ -94,6 +94,8 @@ test.describe('login', () => {
   }
 
   test('"ISCRIVITI" opens the sign-up page outside the app and leaves the screens alone', async ({ page, context }) => {
+    // The maker's site is not reachable from the test machine: answer for it.
+    await context.route(/\/buy$/, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Iscriviti</h1>' }));
     await openApp(page);
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: 'ISCRIVITI' }).click();

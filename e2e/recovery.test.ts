@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO, field, fillLogin, loginAsDemo, notice, openApp, screenTitle, tab } from './support/app';
 
 const DONE = 'Operazione Completata! Recupero credenziali completato. Riceverai una email con i dati di accesso';
 
 async function openRecovery(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Recupera password' }).click();
+  await page.getByRole('button', { name: 'Recupera password', exact: true }).click();
   await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
 }
 
@@ -22,7 +23,7 @@ test.describe('password recovery', () => {
     await expect(field(page, 'Username')).toHaveValue(DEMO.username);
     await expect(field(page, 'Email')).not.toHaveValue('');
     const sent = page.waitForRequest((request) => request.url().endsWith('/routes/routes.php/customer/password/get'));
-    await page.getByRole('button', { name: 'RECUPERA PASSWORD' }).click();
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD', exact: true }).click();
     expect((await sent).postData()).toMatch(/^ret-username=demo&ret-email=.+/);
     await expect(notice(page, DONE)).toBeVisible();
     await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
@@ -34,7 +35,7 @@ test.describe('password recovery', () => {
     await expect(field(page, 'Username')).toHaveValue('');
     await expect(field(page, 'Email')).toHaveValue('');
     const sent = page.waitForRequest((request) => request.url().includes('/customer/password/get'));
-    await page.getByRole('button', { name: 'RECUPERA PASSWORD' }).click();
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD', exact: true }).click();
     expect((await sent).postData()).toBe('ret-username=&ret-email=');
     await expect(notice(page, /^Attenzione! .+/)).toBeVisible();
   });
@@ -45,7 +46,7 @@ test.describe('password recovery', () => {
     );
     await openApp(page);
     await openRecovery(page);
-    await page.getByRole('button', { name: 'RECUPERA PASSWORD' }).click();
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD', exact: true }).click();
     await expect(notice(page, 'Attenzione! Codice non numerico')).toBeVisible();
   });
 
@@ -53,7 +54,7 @@ test.describe('password recovery', () => {
     await page.route('**/customer/password/get', (route) => route.abort('connectionrefused'));
     await openApp(page);
     await openRecovery(page);
-    await page.getByRole('button', { name: 'RECUPERA PASSWORD' }).click();
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD', exact: true }).click();
     await expect(notice(page, /^ERRORE \[cod 1\]: .+/)).toBeVisible();
   });
 
@@ -62,7 +63,7 @@ test.describe('password recovery', () => {
     await openRecovery(page);
     await field(page, 'Username').fill('mario');
     await field(page, 'Email').fill('mario@example.it');
-    await page.getByRole('button', { name: 'ANNULLA' }).click();
+    await page.getByRole('button', { name: 'ANNULLA', exact: true }).click();
     await expect(screenTitle(page, 'Zentavo')).toBeVisible();
     await page.locator('ion-back-button:visible').click();
     await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
@@ -73,7 +74,7 @@ test.describe('password recovery', () => {
   test('a login from the login screen that "ANNULLA" opened replaces the whole stack with the frame', async ({ page }) => {
     await openApp(page);
     await openRecovery(page);
-    await page.getByRole('button', { name: 'ANNULLA' }).click();
+    await page.getByRole('button', { name: 'ANNULLA', exact: true }).click();
     await fillLogin(page, DEMO.username, DEMO.password);
     await page.getByRole('button', { name: 'ACCEDI' }).click();
     await expect(screenTitle(page, 'Benvenuto')).toBeVisible();

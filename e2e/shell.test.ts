@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO, field, loginAsDemo, screenTitle, tab } from './support/app';
 
 function logoutQuestion(page: Page) {
@@ -32,7 +33,7 @@ test.describe('tab frame and logout', () => {
   test('a tap beside the question counts as "ANNULLA"', async ({ page }) => {
     await tab(page, 'Esci').click();
     await expect(logoutQuestion(page)).toBeVisible();
-    await page.locator('ion-alert ion-backdrop').click({ force: true });
+    await page.touchscreen.tap(8, 8);
     await expect(logoutQuestion(page)).toHaveCount(0);
     await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
   });

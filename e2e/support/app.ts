@@ -8,7 +8,7 @@ export function notice(page: Page, text: string | RegExp) {
 }
 
 export function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label });
+  return page.getByRole('textbox', { name: label }).filter({ visible: true });
 }
 
 export function tab(page: Page, title: string) {
@@ -17,7 +17,7 @@ export function tab(page: Page, title: string) {
 
 /** The screen on top of the visible stack, found by its title. */
 export function screenTitle(page: Page, title: string) {
-  return page.locator('.ion-page:not(.ion-page-hidden):not([hidden]) ion-title').filter({ hasText: new RegExp(`^${title}$`) });
+  return page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`), visible: true });
 }
 
 export async function openApp(page: Page): Promise<void> {

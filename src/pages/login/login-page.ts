@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -11,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { failureNotice, isSuccess, transportNotice } from '../../api/envelope';
 import { UrlSignup } from '../../api/settings';
 import { ZentavoApi } from '../../api/zentavo-api';
+import { BackButton } from '../../app/back-button';
 import { Notices } from '../../app/notices';
 import { RootStack } from '../../app/root-stack';
 import { inputText } from '../../app/input-text';
@@ -21,7 +23,7 @@ import { PROFILE_FAILURE_MS, storeProfile } from './profile-writes';
 /** The start screen: signs the station in and opens the tab frame. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, BackButton],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

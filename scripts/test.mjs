@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
-const RESULTS = 'test-results';
+const RESULTS = 'reports';
 mkdirSync(RESULTS, { recursive: true });
 
 function run(command, args, env = {}) {

@@ -1,0 +1,95 @@
+import { CAPPATTERN, CFPATTERN, EMAILPATTERN, PROVINCIAPATTERN } from '../../src/shared/patterns';
+import { ITALY } from '../../src/shared/nations';
+import type { CustomerData } from '../repositories/customers';
+import type { CustomerWire } from './customer-wire';
+import { checkTypeRules } from './type-rules';
+
+export interface CustomerChecks {
+  isNation(id: number): boolean;
+  isProvince(code: string): boolean;
+  isPaymentMethod(id: number): boolean;
+}
+
+export type Validation = { ok: true; data: CustomerData } | { ok: false; message: string };
+
+/** Longest value stored per field, with the start of its message. */
+const MAX_LENGTH: [keyof CustomerData, number, string][] = [
+  ['denominazione', 80, 'La denominazione è troppo lunga'],
+  ['indirizzo', 60, "L'indirizzo è troppo lungo"],
+  ['street_number', 8, 'Il numero civico è troppo lungo'],
+  ['comune', 60, 'Il nome del comune è troppo lungo'],
+  ['pec', 254, 'La PEC è troppo lunga'],
+  ['email', 254, "L'e-mail è troppo lunga"],
+  ['phone', 30, 'Il telefono è troppo lungo'],
+  ['mobile_phone', 30, 'Il cellulare è troppo lungo'],
+];
+
+/** A whole number written in plain decimal digits, or NaN. */
+function integer(text: string): number {
+  return /^[0-9]{1,9}$/.test(text) ? Number(text) : NaN;
+}
+
+function normalise(wire: CustomerWire): CustomerData {
+  const t = (value: string) => value.trim();
+  return {
+    type: integer(t(wire.tipo)),
+    country_id: integer(t(wire.nazionalita)),
+    denominazione: t(wire.denominazione),
+    cf: t(wire.cf).toUpperCase(),
+    piva: t(wire.piva).toUpperCase(),
+    indirizzo: t(wire.indirizzo),
+    street_number: t(wire.civico),
+    cap: t(wire.cap),
+    comune: t(wire.comune),
+    provincia: t(wire.provincia).toUpperCase(),
+    pec: t(wire.pec),
+    email: t(wire.email),
+    codice_pa: t(wire.codice_destinatario),
+    phone: t(wire.telefono),
+    mobile_phone: t(wire.cellulare),
+    split_payment: integer(t(wire.split_payment)),
+    id_pagamento: integer(t(wire.id_pagamento)),
+  };
+}
+
+/** The first rule that the field values break, or undefined. */
+function checkFields(c: CustomerData, checks: CustomerChecks): string | undefined {
+  if (!checks.isNation(c.country_id)) return 'Inserisci la nazionalità';
+  if (c.cf !== '' && !CFPATTERN.test(c.cf)) return 'Codice Fiscale non valido';
+  if (c.piva.length > 11) return 'Partita IVA non valida ( non includere la dicitura IT )';
+  if (c.denominazione === '') {
+    return c.type === 2 ? 'Inserisci nome e cognome' : 'Inserisci la denominazione';
+  }
+  if (c.indirizzo === '') return "Inserisci l'indirizzo e il numero civico";
+  if (c.cap === '') return 'Inserisci il CAP';
+  if (!CAPPATTERN.test(c.cap)) return 'CAP non valido';
+  if (c.comune === '') return 'Inserisci il comune';
+  if (c.provincia === '') return 'Inserisci la sigla della provincia';
+  if (!PROVINCIAPATTERN.test(c.provincia)) return 'Sigla provincia non valida.';
+  if (c.country_id === ITALY && !checks.isProvince(c.provincia)) return 'Sigla provincia non valida.';
+  if (c.pec !== '' && !EMAILPATTERN.test(c.pec)) return 'PEC non valida';
+  if (c.email !== '' && !EMAILPATTERN.test(c.email)) return 'Email non valida';
+  if (c.codice_pa.length !== 6 && c.codice_pa.length !== 7) {
+    return 'Il codice destinatario deve avere 6 o 7 caratteri.';
+  }
+  if (!checks.isPaymentMethod(c.id_pagamento)) return 'Selezionare il pagamento';
+  if (c.split_payment !== 0 && c.split_payment !== 1) return 'Split payment non valido: indica 0 o 1.';
+  for (const [field, max, text] of MAX_LENGTH) {
+    if (String(c[field]).length > max) return `${text} (massimo ${max} caratteri).`;
+  }
+  return undefined;
+}
+
+/**
+ * Checks a customer sent by the app as the customer dialog checks it before
+ * saving (the rules of its type first, then each field), after trimming the
+ * values and writing tax code and province in capitals.
+ */
+export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Validation {
+  const data = normalise(wire);
+  if (!Number.isInteger(data.type) || data.type > 4) {
+    return { ok: false, message: 'Seleziona il tipo cliente' };
+  }
+  const message = checkTypeRules(data) ?? checkFields(data, checks);
+  return message === undefined ? { ok: true, data } : { ok: false, message };
+}

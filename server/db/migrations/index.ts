@@ -1,0 +1,12 @@
+import type Database from 'better-sqlite3';
+import { stationsAndSessions } from './001-stations-and-sessions';
+import { customers } from './002-customers';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+/** Every migration, numbered; a new one is appended here and never edited after release. */
+export const MIGRATIONS: readonly Migration[] = [stationsAndSessions, customers];

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { Refusal, SESSION_INVALID } from './refusal';
+
+/**
+ * Routes marked `auth` carry `authtoken` in their body: it is resolved to its
+ * station before the rest of the input is looked at, so that a caller
+ * without a live session learns nothing else.
+ */
+export function installAuthentication(app: FastifyInstance): void {
+  app.decorateRequest('stationId', 0);
+  app.addHook('preValidation', async (request) => {
+    if (!request.routeOptions.config?.auth) return;
+    const token = (request.body as { authtoken?: unknown } | undefined)?.authtoken;
+    const stationId =
+      typeof token === 'string' && token !== ''
+        ? app.repos.sessions.stationOfToken(token, app.now())
+        : undefined;
+    if (stationId === undefined) throw new Refusal(SESSION_INVALID);
+    request.stationId = stationId;
+  });
+}

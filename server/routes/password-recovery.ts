@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { routesPath } from '../http/paths';
+import { Refusal } from '../http/refusal';
+import { formSchema } from '../http/form-schema';
+import { writeToOutbox } from '../mail/outbox';
+import { passwordResetMail } from '../mail/reset-mail';
+import { hashPassword } from '../security/passwords';
+import { newResetToken, sha256 } from '../security/random-ids';
+
+export const RESET_VALID_MS = 60 * 60_000;
+/** At most one reset mail per account in this time, so the outbox can't be flooded. */
+export const RESET_RESEND_AFTER_MS = 2 * 60_000;
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const RECOVERY_SENT = "Ti abbiamo inviato un'email con le istruzioni per scegliere una nuova password.";
+/**
+ * A pair that matches no account is said so: only someone who knows both the
+ * user name and the account's e-mail address learns anything from it.
+ */
+export const RECOVERY_NO_MATCH = 'Username ed email non corrispondono a nessun account.';
+
+const recoverySchema = formSchema({ 'ret-username': 200, 'ret-email': 320 });
+const resetSchema = formSchema({ token: 200, password: 1024 });
+const asCode = { replyShape: 'code' } as const;
+
+export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void> {
+  const { stations, passwordResets, sessions } = app.repos;
+
+  app.post(
+    routesPath('customer/password/get'),
+    { schema: { body: recoverySchema }, config: asCode },
+    async (request) => {
+      const body = request.body as Record<'ret-username' | 'ret-email', string>;
+      const username = body['ret-username'].trim();
+      const email = body['ret-email'].trim();
+      if (username === '' || email === '') throw new Refusal('Inserisci username ed email.');
+      const station = stations.findByUsernameAndEmail(username, email);
+      if (!station) throw new Refusal(RECOVERY_NO_MATCH);
+      const now = app.now();
+      if (now - (passwordResets.latestIssuedAt(station.id) ?? 0) < RESET_RESEND_AFTER_MS) {
+        throw new Refusal("Ti abbiamo già inviato un'email pochi minuti fa: controlla la tua casella.");
+      }
+      const token = newResetToken();
+      const expiresAt = now + RESET_VALID_MS;
+      passwordResets.issue(station.id, sha256(token), now, expiresAt);
+      const mail = passwordResetMail({
+        to: station.email,
+        denominazione: station.denominazione,
+        username: station.username,
+        token,
+        expiresAt: new Date(expiresAt),
+      });
+      await writeToOutbox(app.dataDir, mail, new Date(now));
+      return { code: 0, message: RECOVERY_SENT };
+    },
+  );
+
+  // Redeems the code of a reset mail. Every open session of the account ends.
+  app.post(
+    routesPath('customer/password/reset'),
+    { schema: { body: resetSchema }, config: asCode },
+    async (request) => {
+      const { token, password } = request.body as { token: string; password: string };
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        throw new Refusal(`La nuova password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`);
+      }
+      const hash = await hashPassword(password);
+      const stationId = passwordResets.consume(sha256(token.trim()), app.now());
+      if (stationId === undefined) {
+        throw new Refusal('Codice di reimpostazione non valido o scaduto.');
+      }
+      stations.setPasswordHash(stationId, hash);
+      sessions.endAllOfStation(stationId);
+      return { code: 0, message: 'Password aggiornata: accedi con la nuova password.' };
+    },
+  );
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { apiPath } from '../http/paths';
+import { Refusal, SESSION_INVALID, success } from '../http/refusal';
+import { formSchema } from '../http/form-schema';
+import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
+import { currentFailures, usernameKey, waitAfterFailures } from '../security/login-throttle';
+
+/** The same text for a wrong password, an unknown user and a blocked user name. */
+export const LOGIN_REFUSED = 'Username o password non corretti';
+
+const loginSchema = formSchema({ username: 200, password: 1024 });
+
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { stations, sessions, loginFailures } = app.repos;
+
+  app.post(apiPath('customer/login'), { schema: { body: loginSchema } }, async (request) => {
+    const { username, password } = request.body as { username: string; password: string };
+    const key = usernameKey(username);
+    if ((loginFailures.find(key)?.blocked_until ?? 0) > app.now()) {
+      // Blocked: the password is not even looked at, so guessing on is pointless.
+      throw new Refusal(LOGIN_REFUSED);
+    }
+    const station = stations.findLogin(username.trim());
+    // Unknown users cost a hash check too, so that timing doesn't tell them apart.
+    const matches = await verifyPassword(password, station?.password_hash ?? UNKNOWN_USER_HASH);
+    const now = app.now();
+    if (!station || !matches) {
+      const failures = currentFailures(loginFailures.find(key), now) + 1;
+      loginFailures.record(key, failures, now, now + waitAfterFailures(failures));
+      throw new Refusal(LOGIN_REFUSED);
+    }
+    loginFailures.clear(key);
+    const session = sessions.open(station.id, now);
+    return success({ brevano_id: session.handle });
+  });
+
+  // The body is JSON ({"brevano_id": ...}) and the query repeats the value.
+  app.post(apiPath('customer/get'), async (request) => {
+    const fromBody = (request.body as { brevano_id?: unknown } | null | undefined)?.brevano_id;
+    const fromQuery = (request.query as { brevano_id?: unknown }).brevano_id;
+    // A number is read as its text: it can never be a live handle, which starts with a letter.
+    const handle = [fromBody, fromQuery]
+      .map((v) => (typeof v === 'number' ? String(v) : v))
+      .find((v) => typeof v === 'string' && v !== '');
+    if (typeof handle !== 'string') {
+      throw new Refusal('Richiesta incompleta: manca il campo "brevano_id".');
+    }
+    const session = sessions.findByHandle(handle, app.now());
+    const profile = session && stations.findProfile(session.stationId);
+    if (!session || !profile) throw new Refusal(SESSION_INVALID);
+    return success({ customer: { ...profile, brevano_id: handle, authtoken: session.token } });
+  });
+}

@@ -1,0 +1,44 @@
+import { buildApp } from './app';
+import { openDatabase } from './db/open-database';
+import { seedDemo } from './db/seed-demo';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const db = openDatabase(settings.dbPath);
+const seeded = seedDemo(db, settings.demo, settings.demo2);
+const app = await buildApp({
+  db,
+  dataDir: settings.dataDir,
+  staticDir: settings.staticDir,
+  logger: true,
+});
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: chiusura in corso`);
+  try {
+    await app.close();
+  } finally {
+    db.close();
+  }
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  app.log.error(error);
+  db.close();
+  process.exit(1);
+}
+
+const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+console.log(`Zentavo: http://localhost:${port}`);
+if (seeded) console.log(`Database nuovo creato e popolato: ${settings.dbPath}`);
+// Demo credentials from the settings, printed on purpose so the demo can be tried at once.
+console.log(`Accesso demo: username "${settings.demo.username}", password "${settings.demo.password}"`);
+console.log(`Seconda stazione: username "${settings.demo2.username}", password "${settings.demo2.password}"`);

@@ -17,6 +17,7 @@ import { Notices } from '../../app/notices';
 import { RootStack } from '../../app/root-stack';
 import { inputText } from '../../app/input-text';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { fillFromSession } from '../../session/fill-from-session';
 import { SessionStore } from '../../session/session-store';
 import { PROFILE_FAILURE_MS, storeProfile } from './profile-writes';
 
@@ -45,8 +46,8 @@ export class LoginPage implements OnInit {
   }
 
   private fillFromStore(): void {
-    void this.session.get('username').then((value) => value !== undefined && this.username.set(String(value)));
-    void this.session.get('password').then((value) => value !== undefined && this.password.set(String(value)));
+    fillFromSession(this.session, 'username', this.username);
+    fillFromSession(this.session, 'password', this.password);
     void this.session.get('login').then((loggedIn) => {
       // A stored login goes straight to the frame with the stored token and profile, no server call.
       if (loggedIn === true) void this.rootStack.openTabFrame();

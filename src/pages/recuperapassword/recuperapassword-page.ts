@@ -14,6 +14,7 @@ import { ZentavoApi } from '../../api/zentavo-api';
 import { BackButton } from '../../app/back-button';
 import { inputText } from '../../app/input-text';
 import { Notices } from '../../app/notices';
+import { fillFromSession } from '../../session/fill-from-session';
 import { SessionStore } from '../../session/session-store';
 
 export const RECOVERY_DONE =
@@ -42,8 +43,8 @@ export class RecuperapasswordPage implements OnInit {
   }
 
   private fillFromStore(): void {
-    void this.session.get('username').then((value) => value !== undefined && this.username.set(String(value)));
-    void this.session.get('email').then((value) => value !== undefined && this.email.set(String(value)));
+    fillFromSession(this.session, 'username', this.username);
+    fillFromSession(this.session, 'email', this.email);
   }
 
   protected async doRp(): Promise<void> {

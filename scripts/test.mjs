@@ -1,10 +1,11 @@
 // npm test: every unit, server and browser test, then one closing line with the totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
-const RESULTS = 'reports';
+const RESULTS = resolve('reports');
 mkdirSync(RESULTS, { recursive: true });
 
 function run(command, args, env = {}) {

@@ -53,14 +53,14 @@ test.describe('tab frame and logout', () => {
 
   test('selecting the selected tab pops its stack back to the first screen', async ({ page }) => {
     await page.getByRole('button', { name: 'SCANSIONA QRCODE' }).click();
-    await expect(screenTitle(page, 'Scansiona QR Code')).toBeVisible();
+    await expect(screenTitle(page, 'QR-Code')).toBeVisible();
     await expect(tab(page, 'Cliente')).toBeVisible();
 
     // Another tab keeps the pushed screen where it was.
     await tab(page, 'Impostazioni').click();
     await expect(screenTitle(page, 'Impostazioni')).toBeVisible();
     await tab(page, 'Cliente').click();
-    await expect(screenTitle(page, 'Scansiona QR Code')).toBeVisible();
+    await expect(screenTitle(page, 'QR-Code')).toBeVisible();
 
     await tab(page, 'Cliente').click();
     await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
@@ -70,7 +70,7 @@ test.describe('tab frame and logout', () => {
     await tab(page, 'Esci').click();
     await logoutQuestion(page).getByRole('button', { name: 'ANNULLA' }).click();
     await page.getByRole('button', { name: 'SCANSIONA QRCODE' }).click();
-    await expect(screenTitle(page, 'Scansiona QR Code')).toBeVisible();
+    await expect(screenTitle(page, 'QR-Code')).toBeVisible();
     await expect(tab(page, 'Esci')).toHaveClass(/tab-selected/);
     await tab(page, 'Cliente').click();
     await expect(screenTitle(page, 'Benvenuto')).toBeVisible();

@@ -1,22 +1,199 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { failureNotice, isSuccess, replyMessage, transportNotice } from '../../api/envelope';
+import { ZentavoApi } from '../../api/zentavo-api';
+import { inputText } from '../../app/input-text';
+import { Notices } from '../../app/notices';
+import {
+  editParams, insertParams, prefillFromRecord, recordFromResult, type CustomerRecord,
+} from '../../shared/customer';
+import { SessionStore } from '../../session/session-store';
+import { openCustomerDialog } from '../clientiModal/open-customer-dialog';
+import { CustomerListModel, listedCustomers } from './customer-list-model';
+import { rowWindow, sameWindow, slotPositions } from './row-window';
+import { ScrollTracker } from './scroll-tracker';
 
-/** Placeholder until this screen is built. */
+addIcons({ add });
+
+/** Every row has this height, so the rows in view follow from the scroll position alone. */
+const ROW_HEIGHT = 64;
+/**
+ * Rows rendered beyond each edge of the screen. Rows are handed over in the scroll event, before
+ * the frame is drawn, so a few suffice; each one more costs time before the first rows show.
+ */
+const OVERSCAN = 4;
+
+interface Row {
+  /** The rendered row that shows this customer; it keeps it while the customer stays in view. */
+  readonly slot: number;
+  /** The customer's position in the displayed list. */
+  readonly index: number;
+  readonly customer: CustomerRecord;
+}
+
+/**
+ * The station's customers: search, add, edit, and the start of a sale without a scan. Only the
+ * rows in view are rendered, so thousands of customers show and filter at once.
+ */
 @Component({
   selector: 'page-clienti',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BackButton],
-  template: `
-    <ion-header><ion-toolbar>
-      <ion-buttons slot="start"><app-back-button /></ion-buttons>
-      <ion-title>Clienti</ion-title>
-    </ion-toolbar></ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent,
+    IonRefresher, IonRefresherContent, IonList, IonItemSliding, IonItemOptions, IonItemOption,
+    IonItem,
+  ],
+  templateUrl: './clienti-page.html',
+  styleUrl: './clienti-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ClientiPage {}
+export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly api = inject(ZentavoApi);
+  private readonly session = inject(SessionStore);
+  private readonly notices = inject(Notices);
+  private readonly nav = inject(IonNav);
+  private readonly modals = inject(ModalController);
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly rowList = viewChild.required(IonList);
+
+  private readonly model = new CustomerListModel();
+  private readonly scrolling = new ScrollTracker(() => this.closeRowsLeftBehind());
+  private lastStart = 0;
+  private readonly window = computed(
+    () =>
+      rowWindow({
+        scrollTop: this.scrolling.scrollTop(),
+        viewportHeight: this.scrolling.viewportHeight(),
+        rowHeight: ROW_HEIGHT,
+        rowCount: this.model.shown().length,
+        overscan: OVERSCAN,
+      }),
+    { equal: sameWindow },
+  );
+
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly listHeight = computed(() => this.model.shown().length * ROW_HEIGHT);
+  protected readonly rows = computed<readonly Row[]>(() => {
+    const shown = this.model.shown();
+    return slotPositions(this.window()).map((index, slot) => ({ slot, index, customer: shown[index]! }));
+  });
+
+  /** The token of the last load from the store; pull-to-refresh and the saves send it. */
+  private token?: string;
+
+  ngOnInit(): void {
+    void this.loadFromStore();
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadFromStore();
+  }
+
+  ngAfterViewInit(): void {
+    void this.content().getScrollElement().then((scroller) => this.scrolling.attach(scroller));
+  }
+
+  ngOnDestroy(): void {
+    this.scrolling.detach();
+  }
+
+  protected cerca(event: Event): void {
+    // Other customers take the rows' places: none may stay slid open.
+    void this.rowList().closeSlidingItems();
+    this.model.search(inputText(event));
+    void this.content().scrollToTop(0);
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    const refresher = event.target as HTMLIonRefresherElement;
+    try {
+      await this.load(this.token ?? (await this.session.token()));
+    } finally {
+      void refresher.complete();
+    }
+  }
+
+  protected async seleziona(customer: CustomerRecord): Promise<void> {
+    const { Step3Page } = await import('../step3/step3-page');
+    await this.nav.push(Step3Page, { customer });
+  }
+
+  protected async modifica(position: number): Promise<void> {
+    void this.rowList().closeSlidingItems();
+    const customer = this.model.shown()[position];
+    if (!customer) return;
+    const result = await openCustomerDialog(this.modals, {
+      type_modal: 'Modifica',
+      data: prefillFromRecord(customer),
+      index: position,
+    });
+    if (!result) return;
+    this.model.replaceAt(result.index ?? position, recordFromResult(result));
+    const reply = await this.api.editCustomer(editParams(await this.saveToken(), result));
+    if (!reply.ok) return void this.notices.show(transportNotice(reply.failure));
+    if (!isSuccess(reply.reply)) return void this.notices.show(failureNotice(reply.reply));
+    void this.loadFromStore();
+  }
+
+  protected async aggiungi(): Promise<void> {
+    const result = await openCustomerDialog(this.modals, { type_modal: 'Aggiungi' });
+    if (!result) return;
+    const reply = await this.api.insertCustomer(insertParams(await this.saveToken(), result));
+    if (!reply.ok) return void this.notices.show(transportNotice(reply.failure));
+    if (isSuccess(reply.reply)) {
+      this.model.append(recordFromResult(result));
+      const message = replyMessage(reply.reply);
+      if (message !== '') void this.notices.show(message);
+    } else {
+      void this.notices.show(failureNotice(reply.reply));
+    }
+    void this.loadFromStore();
+  }
+
+  /** A load on creation or showing reads the token afresh (after a login's profile step). */
+  private async loadFromStore(): Promise<void> {
+    const token = await this.session.token();
+    this.token = token;
+    await this.load(token);
+  }
+
+  private async load(token: string): Promise<void> {
+    this.model.loadStarted();
+    const result = await this.api.listCustomers(token);
+    if (!result.ok) return void this.notices.show(transportNotice(result.failure));
+    // A refusal leaves the rows empty, without a word.
+    if (isSuccess(result.reply)) this.model.loaded(listedCustomers(result.reply.customer));
+  }
+
+  private async saveToken(): Promise<string> {
+    return this.token ?? (await this.session.token());
+  }
+
+  /** A row slid open must not carry its "MODIFICA" over to the customer that takes its place. */
+  private closeRowsLeftBehind(): void {
+    const { start } = this.window();
+    if (start === this.lastStart) return;
+    this.lastStart = start;
+    void this.rowList().closeSlidingItems();
+  }
+}

@@ -13,7 +13,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
   template: `
     <ion-header><ion-toolbar>
       <ion-buttons slot="start"><app-back-button /></ion-buttons>
-      <ion-title>Scansiona QR Code</ion-title>
+      <ion-title>QR-Code</ion-title>
     </ion-toolbar></ion-header>
     <ion-content />
   `,

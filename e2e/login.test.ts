@@ -1,5 +1,5 @@
 import { expect, test } from './support/test';
-import { DEMO, field, fillLogin, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab } from './support/app';
+import { DEMO, field, fillLogin, indexedDbAsText, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab } from './support/app';
 
 test.describe('login', () => {
   test('first start shows the login screen with empty fields and no forward', async ({ page }) => {
@@ -28,6 +28,11 @@ test.describe('login', () => {
     const plainStorage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(plainStorage).not.toContain(token);
     expect(plainStorage).not.toMatch(/password|authtoken|brevano_id/);
+    // The protected keys are in IndexedDB, sealed: neither the token nor the password shows there.
+    const sealed = await indexedDbAsText(page);
+    expect(sealed.length).toBeGreaterThan(0);
+    expect(sealed).not.toContain(token);
+    expect(sealed).not.toContain('"demo"');
   });
 
   test('wrong credentials show the server message and leave the store as it was', async ({ page }) => {

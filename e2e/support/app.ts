@@ -49,3 +49,29 @@ export function recordServerCalls(page: Page): string[] {
   });
   return calls;
 }
+
+/** Everything the page keeps in IndexedDB, bytes included, as one text to search. */
+export function indexedDbAsText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
+      if (Array.isArray(value)) return value.map(asText).join(' ');
+      if (value && typeof value === 'object') return Object.values(value).map(asText).join(' ');
+      return String(value);
+    };
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await request(db.transaction(store).objectStore(store).getAll());
+        texts.push(asText(values));
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}

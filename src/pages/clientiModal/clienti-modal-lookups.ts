@@ -4,6 +4,7 @@
  * as they stand when it arrives, in the order the replies arrive. Transport
  * failures are silent: the page simply doesn't call these for them.
  */
+import { isFalseOrEmpty } from '../../api/envelope';
 import { readText } from '../../shared/customer';
 import type { CustomerFormState } from './clienti-modal-state';
 
@@ -30,15 +31,15 @@ export function provinciaLookupWanted(provincia: unknown): boolean {
 }
 
 /**
- * A look-up's "not found": an empty body, false, null, 0, the empty text,
- * and also an empty list or object, which carry nothing to fill in.
+ * A look-up's "not found": the protocol's false or empty value, and also a blank
+ * text, NaN, or an empty list or object, which carry nothing to fill in.
  */
 export function isNotFoundReply(reply: unknown): boolean {
-  if (reply === undefined || reply === null || reply === false || reply === 0) return true;
+  if (isFalseOrEmpty(reply)) return true;
   if (typeof reply === 'number') return Number.isNaN(reply);
   if (typeof reply === 'string') return reply.trim() === '';
   if (Array.isArray(reply)) return reply.length === 0;
-  if (typeof reply === 'object') return Object.keys(reply).length === 0;
+  if (typeof reply === 'object') return Object.keys(reply as object).length === 0;
   return false;
 }
 

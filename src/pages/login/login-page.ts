@@ -72,14 +72,12 @@ export class LoginPage implements OnInit {
     const endProfileStep = this.session.beginProfileStep();
     const profile = this.api.getAccount(brevanoId);
     void this.rootStack.openTabFrame();
-    try {
-      const reply = await profile;
-      if (!reply.ok) await this.notices.show(transportNotice(reply.failure));
-      else if (!isSuccess(reply.reply)) await this.notices.show(failureNotice(reply.reply), PROFILE_FAILURE_MS);
-      else storeProfile(this.session, reply.reply.customer);
-    } finally {
-      endProfileStep();
-    }
+    const reply = await profile;
+    if (reply.ok && isSuccess(reply.reply)) storeProfile(this.session, reply.reply.customer);
+    // Released once the writes are queued, before any notice: waiting screens then read the new token.
+    endProfileStep();
+    if (!reply.ok) await this.notices.show(transportNotice(reply.failure));
+    else if (!isSuccess(reply.reply)) await this.notices.show(failureNotice(reply.reply), PROFILE_FAILURE_MS);
   }
 
   protected openSignup(): void {

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { recoveryOk } from '../../api/envelope';
+import { recoveryOk, replyMessage } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { BackButton } from '../../app/back-button';
 import { inputText } from '../../app/input-text';
@@ -51,7 +51,7 @@ export class RecuperapasswordPage implements OnInit {
     const result = await this.api.recoverPassword(this.username(), this.email());
     if (!result.ok) return this.notices.show('ERRORE [cod 1]: ' + result.failure);
     if (recoveryOk(result.reply)) return this.notices.show(RECOVERY_DONE);
-    return this.notices.show('Attenzione! ' + String(result.reply?.message ?? ''));
+    return this.notices.show('Attenzione! ' + replyMessage(result.reply));
   }
 
   /** Opens a new login screen on top of this one (its back control returns here). */

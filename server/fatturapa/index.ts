@@ -1,0 +1,4 @@
+/** The electronic invoice: its input, its XML file, the file's name and its readable copy. */
+export * from './invoice-document';
+export { buildInvoiceXml } from './invoice-xml';
+export { invoiceFileName } from './invoice-file-name';

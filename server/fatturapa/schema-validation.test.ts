@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fatturapaDir } from './material-dir';
+import { arithmeticFaults } from './test-support/arithmetic-check';
+import { validateAgainstSchema } from './test-support/schema-validation';
+
+const example = (name: string) => readFileSync(path.join(fatturapaDir(), 'examples', `${name}.xml`), 'utf8');
+
+// The checks that judge the invoices we build are first proved on the official examples,
+// two of which are known to be faulty.
+describe('the validators, on the official examples', () => {
+  it.each([
+    ['IT01234567890_FPA01', true, true],
+    ['IT01234567890_FPR01', true, true],
+    // Beside its schema fault, FPR02 repeats FPR03's summary of 27.00 over lines of 25.00.
+    ['IT01234567890_FPR02', false, false],
+    ['IT01234567890_FPR03', true, false],
+  ])('%s: schema valid %s, sums sound %s', (name, schemaValid, sumsSound) => {
+    const xml = example(name);
+    expect(validateAgainstSchema(xml).valid).toBe(schemaValid);
+    expect(arithmeticFaults(xml).length === 0).toBe(sumsSound);
+  });
+
+  it('names the faulty element and the faulty sums', () => {
+    expect(validateAgainstSchema(example('IT01234567890_FPR02')).errors).toContain('ContattiTrasmittente');
+    expect(arithmeticFaults(example('IT01234567890_FPR03'))).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^body 1 rate .*taxable 27\.0+ is not the sum of its lines$/)]),
+    );
+  });
+});

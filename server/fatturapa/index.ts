@@ -2,3 +2,4 @@
 export * from './invoice-document';
 export { buildInvoiceXml } from './invoice-xml';
 export { invoiceFileName } from './invoice-file-name';
+export { renderInvoiceCopy, type CopyOptions } from './invoice-copy';

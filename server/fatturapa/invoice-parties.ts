@@ -17,6 +17,9 @@ export const NO_FOREIGN_VAT_NUMBER = '99999999999';
 const PEC_DELIVERY = '0000000';
 const ABROAD_CAP = '00000';
 
+/** VAT numbers prefixed otherwise than by the ISO code: Greece's are EL. */
+const VAT_PREFIX: Readonly<Record<string, string>> = { GR: 'EL' };
+
 const ITALIAN_VAT_NUMBER = /^\d{11}$/;
 const TAX_CODE = /^[A-Z0-9]{11,16}$/;
 const NATION = /^[A-Z]{2}$/;
@@ -90,7 +93,8 @@ function customerTaxIds(customer: InvoiceCustomer, nation: string): XmlTree {
   const cf = optionalCode(customer.cf, 'codice fiscale del cliente', TAX_CODE);
   if (nation !== ITALY) {
     // The VAT number is held without its country prefix; one typed with it is not doubled.
-    const piva = (customer.piva ?? '').replace(/\s+/g, '').toUpperCase().replace(new RegExp(`^${nation}`), '');
+    const prefix = new RegExp(`^(${nation}|${VAT_PREFIX[nation] ?? nation})`);
+    const piva = (customer.piva ?? '').replace(/\s+/g, '').toUpperCase().replace(prefix, '');
     const idCodice = piva === '' ? NO_FOREIGN_VAT_NUMBER : formatCode(piva, 'partita IVA del cliente', /^[A-Z0-9]{1,28}$/);
     return { IdFiscaleIVA: { IdPaese: nation, IdCodice: idCodice }, CodiceFiscale: cf };
   }

@@ -79,6 +79,14 @@ const cases: readonly Case[] = [
     },
   },
   {
+    name: 'Greek customer whose VAT number carries the EL prefix',
+    doc: invoice({ ...customers.foreignWithVat, piva: 'EL 094014201', address: { ...customers.foreignWithVat.address, nation: 'GR' } }, [oil]),
+    expected: {
+      [`${BUYER}/DatiAnagrafici/IdFiscaleIVA/IdPaese`]: ['GR'],
+      [`${BUYER}/DatiAnagrafici/IdFiscaleIVA/IdCodice`]: ['094014201'],
+    },
+  },
+  {
     name: 'foreign person without a VAT number, name outside Latin-1',
     doc: invoice(customers.foreignWithoutVat, [line(50, 22)]),
     expected: {

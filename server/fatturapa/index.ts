@@ -3,3 +3,4 @@ export * from './invoice-document';
 export { buildInvoiceXml } from './invoice-xml';
 export { invoiceFileName } from './invoice-file-name';
 export { renderInvoiceCopy, type CopyOptions } from './invoice-copy';
+export { invoiceCustomerKind } from './customer-kind';

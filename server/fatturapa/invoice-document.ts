@@ -25,6 +25,7 @@ export interface InvoiceSupplier {
   /** Italian VAT number, 11 digits, without the "IT" prefix. */
   readonly piva: string;
   readonly cf?: string;
+  /** In Italy: the station invoices under its Italian VAT number. */
   readonly address: InvoiceAddress;
   /** Tax regime code RF01–RF19; RF01 (ordinary) when left out. */
   readonly regimeFiscale?: string;

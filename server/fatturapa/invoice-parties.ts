@@ -63,6 +63,9 @@ export function supplierVatNumber(supplier: InvoiceSupplier): string {
 }
 
 export function cedentePrestatore(supplier: InvoiceSupplier): XmlTree {
+  if ((supplier.address.nation ?? ITALY) !== ITALY) {
+    throw new InvoiceDataError("La sede del cedente deve essere in Italia.");
+  }
   const regime = supplier.regimeFiscale?.trim() || 'RF01';
   if (!REGIME.test(regime)) throw new InvoiceDataError(`Il regime fiscale ${regime} non è valido per la fattura elettronica.`);
   return {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { InvoiceDataError, buildInvoiceXml, type InvoiceDocument, type InvoiceLine } from './index';
+import type { CustomerType } from '../../src/shared/customer';
+import { InvoiceDataError, buildInvoiceXml, invoiceCustomerKind, type InvoiceDocument, type InvoiceLine } from './index';
 import { arithmeticFaults } from './test-support/arithmetic-check';
-import { customers, dieselFor20, invoice, oil } from './test-support/invoice-fixtures';
+import { customers, dieselFor20, invoice, oil, station } from './test-support/invoice-fixtures';
 import { validateAgainstSchema } from './test-support/schema-validation';
 import { valueAt, valuesAt } from './test-support/xml-values';
 
@@ -150,6 +151,14 @@ describe('buildInvoiceXml', () => {
     expect(valuesAt(xml, `${BODY}/DatiPagamento/DettaglioPagamento/ModalitaPagamento`)).toEqual(['MP08']);
   });
 
+  it('writes a long reason as 200-character pieces that read back as the whole text', () => {
+    const causale = `${'Rifornimento flotta aziendale, '.repeat(14)}fine`;
+    const doc = invoice(customers.company, [oil], { document: { number: '9', date: '2026-12-23', progressive: 9, causale } });
+    const pieces = valuesAt(buildInvoiceXml(doc), `${BODY}/DatiGenerali/DatiGeneraliDocumento/Causale`);
+    expect(pieces.map((piece) => piece.length)).toEqual([200, 200, 38]);
+    expect(pieces.join('')).toBe(causale);
+  });
+
   it('escapes markup in texts and writes typographic punctuation plainly', () => {
     const doc = invoice({ ...customers.company, denominazione: 'Bar “Da Gino” & Figli <srl>' }, [
       line(2, 22, { description: 'Caffè – 2 €' }),
@@ -182,8 +191,15 @@ describe('buildInvoiceXml', () => {
     ['a number without digits', invoice(customers.company, [oil], { document: { number: 'A', date: '2026-02-03', progressive: 1 } }), /cifra/],
     ['an unknown payment code', invoice(customers.company, [oil], { payment: { method: 'MP24' } }), /pagamento/],
     ['a paid amount other than the lines', invoice(customers.company, [oil], { payment: { method: 'MP01', amount: 3.31 } }), /importo pagato/],
-    ['a tax regime that does not exist', invoice(customers.company, [oil], { supplier: { ...invoice(customers.company, []).supplier, regimeFiscale: 'RF03' } }), /regime fiscale/],
+    ['a station abroad', invoice(customers.company, [oil], { supplier: { ...station, address: { ...station.address, nation: 'FR' } } }), /Italia/],
+    ['a tax regime that does not exist', invoice(customers.company, [oil], { supplier: { ...station, regimeFiscale: 'RF03' } }), /regime fiscale/],
   ];
+
+  it('maps each stored customer type to how the invoice treats it', () => {
+    expect([0, 1, 2, 3, 4].map((type) => invoiceCustomerKind(type as CustomerType))).toEqual([
+      'public-administration', 'company', 'private-person', 'foreign', 'company',
+    ]);
+  });
 
   it.each(refusals)('refuses %s with an Italian message', (_name, doc, message) => {
     expect(() => buildInvoiceXml(doc)).toThrow(InvoiceDataError);

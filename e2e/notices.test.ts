@@ -44,6 +44,20 @@ test.describe('notices', () => {
     expect(Math.abs(wrapper!.y - (header!.y + header!.height))).toBeLessThan(24);
   });
 
+  test('a notice is announced as a status, over a screen and over a dialog', async ({ page }) => {
+    await loginAsDemo(page);
+    await openCustomerList(page);
+    await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
+    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+    // Found by its role: a status inside a part hidden from screen readers would not be.
+    const status = page.getByRole('status').filter({ hasText: /^Per le partita iva/ });
+    await expect(status).toBeVisible();
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await customerDialog(page).getByRole('button', { name: 'Chiudi' }).click();
+    await expect(customerDialog(page)).toHaveCount(0);
+    await expect(status).toBeVisible();
+  });
+
   test('a notice on a pushed screen leaves its back control tappable', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Recupera password', exact: true }).click();

@@ -14,7 +14,8 @@ addIcons({ 'arrow-back-sharp': arrowBackSharp, 'chevron-back': chevronBack });
 @Component({
   selector: 'app-back-button',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-back-button text="" />`,
+  // Without a name of its own Ionic calls it "back"; the app speaks Italian.
+  template: `<ion-back-button text="" aria-label="Indietro" />`,
   styles: `:host { display: contents; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -24,7 +24,9 @@ function frontHeader(): HTMLElement | undefined {
  * Short notices at the top of the screen, just below its header, so that the header's buttons
  * ("Chiudi", "+", the back control) stay tappable while one shows. They are overlays of the whole
  * app, so a notice raised by a screen stays visible when that screen is replaced meanwhile. The
- * text is always shown as plain text, whatever a server put in it.
+ * text is always shown as plain text, whatever a server put in it. A screen reader says each notice
+ * without moving the attendant's place: Ionic's toast writes its text into a polite status region
+ * (role "status") once the notice is on screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Notices {

@@ -15,7 +15,7 @@ const CONFIRM_ROLE = 'confirm';
   selector: 'page-logout',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar><ion-title>Esci</ion-title></ion-toolbar></ion-header>
+    <ion-header><ion-toolbar><ion-title size="small">Esci</ion-title></ion-toolbar></ion-header>
     <ion-content />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * The phone's text size as a share of the normal one. A phone's text-size setting reaches the app
+ * through the root font size, from which every text of the app and of Ionic is measured (rem).
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    // The document's root element exists only once the page has begun to parse.
+    document.addEventListener('DOMContentLoaded', () =>
+      document.documentElement.style.setProperty('font-size', `${size}%`, 'important'),
+    );
+  }, percent);
+}
+
+export interface TextProblem {
+  readonly kind: 'cut' | 'overlap' | 'sideways';
+  readonly text: string;
+}
+
+/**
+ * What keeps the attendant from reading the front of the screen: text cut off by the box it stands
+ * in, two texts drawn over each other, or a screen wider than the phone. The front is the dialog
+ * or question on top when one is open, else the screens; notices are left out, since they float
+ * over the screen on purpose and close by themselves.
+ */
+export function textProblems(page: Page): Promise<TextProblem[]> {
+  return page.evaluate(() => {
+    const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
+    const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
+      (overlay) => overlay.getClientRects().length > 0 && !overlay.classList.contains('overlay-hidden'),
+    );
+    const front: Node = overlays.at(-1) ?? document.body;
+
+    const flatParent = (node: Node): Node | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      return parent instanceof ShadowRoot ? parent.host : parent;
+    };
+    /** Whether a box cuts off what overflows it sideways and downwards (a scrolling axis does not). */
+    const clipping = (element: Element) => {
+      const style = getComputedStyle(element);
+      const paint = /paint|strict|content/.test(style.contain);
+      const cuts = (overflow: string) => paint || overflow === 'hidden' || overflow === 'clip';
+      return { x: cuts(style.overflowX), y: cuts(style.overflowY) };
+    };
+    const visibleBox = (rect: DOMRect) => rect.width > 0.5 && rect.height > 0.5;
+
+    const texts: { node: Text; rects: DOMRect[]; label: string }[] = [];
+    const walk = (root: Node) => {
+      for (const child of Array.from(root.childNodes)) {
+        if (child instanceof Text) {
+          const label = child.textContent?.trim() ?? '';
+          const owner = child.parentElement;
+          if (!label || !owner || owner.closest('ion-toast')) continue;
+          const style = getComputedStyle(owner);
+          if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          const rects = [...range.getClientRects()].filter(visibleBox);
+          if (rects.length) texts.push({ node: child, rects, label: label.slice(0, 40) });
+        } else if (child instanceof Element) {
+          if (child.tagName === 'ION-TOAST' || child.tagName === 'STYLE' || child.tagName === 'SCRIPT') continue;
+          if (child.shadowRoot) walk(child.shadowRoot);
+          walk(child);
+        }
+      }
+    };
+    walk(front);
+
+    const problems: { kind: 'cut' | 'overlap' | 'sideways'; text: string }[] = [];
+    /**
+     * Climbs from a text to the page, cutting its boxes to every box that clips it, until a box
+     * scrolls in that direction: what lies beyond a scrolling box is reached by scrolling.
+     */
+    const shown = new Map<Text, DOMRect[]>();
+    for (const { node, rects, label } of texts) {
+      let visible = rects.map((r) => new DOMRect(r.x, r.y, r.width, r.height));
+      let scrollsX = false;
+      let scrollsY = false;
+      let cut = false;
+      for (let at = flatParent(node); at && !(scrollsX && scrollsY); at = flatParent(at)) {
+        if (!(at instanceof Element)) continue;
+        const style = getComputedStyle(at);
+        if (!cut && style.textOverflow === 'ellipsis' && at.scrollWidth > at.clientWidth + 1) cut = true;
+        const cuts = clipping(at);
+        const box = at.getBoundingClientRect();
+        const checkX = cuts.x && !scrollsX;
+        const checkY = cuts.y && !scrollsY;
+        if (checkX || checkY) {
+          const outside = visible.some(
+            (r) =>
+              (checkX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
+              (checkY && (r.top < box.top - 1 || r.bottom > box.bottom + 1)),
+          );
+          if (outside) cut = true;
+          visible = visible.map((r) => {
+            const left = checkX ? Math.max(r.left, box.left) : r.left;
+            const right = checkX ? Math.min(r.right, box.right) : r.right;
+            const top = checkY ? Math.max(r.top, box.top) : r.top;
+            const bottom = checkY ? Math.min(r.bottom, box.bottom) : r.bottom;
+            return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+          });
+        }
+        if (['auto', 'scroll'].includes(style.overflowX)) scrollsX = true;
+        if (['auto', 'scroll'].includes(style.overflowY)) scrollsY = true;
+      }
+      if (cut) problems.push({ kind: 'cut', text: label });
+      shown.set(node, visible.filter(visibleBox));
+    }
+    // Line boxes reach above and below the letters, and a stacked label is drawn a little into its
+    // field's line by design: lines count as drawn over each other from 40 % of a line on.
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.4 * Math.min(a.height, b.height);
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const hit = shown.get(texts[i]!.node)!.some((a) =>
+          shown.get(texts[j]!.node)!.some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2),
+        );
+        if (hit) problems.push({ kind: 'overlap', text: `${texts[i]!.label} / ${texts[j]!.label}` });
+      }
+    }
+    const widest = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+    if (widest > innerWidth + 1) problems.push({ kind: 'sideways', text: `${widest}px wide` });
+    return problems;
+  });
+}

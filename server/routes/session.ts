@@ -3,7 +3,7 @@ import { apiPath } from '../http/paths';
 import { Refusal, SESSION_INVALID, success } from '../http/refusal';
 import { formSchema } from '../http/form-schema';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
-import { currentFailures, usernameKey, waitAfterFailures } from '../security/login-throttle';
+import { currentFailures, LOGIN_THROTTLE, usernameKey, waitAfterFailures } from '../security/login-throttle';
 
 /** The same text for a wrong password, an unknown user and a blocked user name. */
 export const LOGIN_REFUSED = 'Username o password non corretti';
@@ -16,19 +16,22 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post(apiPath('customer/login'), { schema: { body: loginSchema } }, async (request) => {
     const { username, password } = request.body as { username: string; password: string };
     const key = usernameKey(username);
-    if ((loginFailures.find(key)?.blocked_until ?? 0) > app.now()) {
+    const startedAt = app.now();
+    const record = loginFailures.find(key);
+    if ((record?.blocked_until ?? 0) > startedAt) {
       // Blocked: the password is not even looked at, so guessing on is pointless.
       throw new Refusal(LOGIN_REFUSED);
     }
+    // Counted as a failure before the check starts (and cleared on success), so that parallel
+    // guesses are held back like sequential ones instead of all being checked at once.
+    const failures = currentFailures(record, startedAt) + 1;
+    loginFailures.record(key, failures, startedAt, startedAt + waitAfterFailures(failures));
+    loginFailures.forgetBefore(startedAt - LOGIN_THROTTLE.FORGET_AFTER_MS);
     const station = stations.findLogin(username.trim());
     // Unknown users cost a hash check too, so that timing doesn't tell them apart.
     const matches = await verifyPassword(password, station?.password_hash ?? UNKNOWN_USER_HASH);
+    if (!station || !matches) throw new Refusal(LOGIN_REFUSED);
     const now = app.now();
-    if (!station || !matches) {
-      const failures = currentFailures(loginFailures.find(key), now) + 1;
-      loginFailures.record(key, failures, now, now + waitAfterFailures(failures));
-      throw new Refusal(LOGIN_REFUSED);
-    }
     loginFailures.clear(key);
     const session = sessions.open(station.id, now);
     return success({ brevano_id: session.handle });

@@ -1,7 +1,8 @@
 import { CAPPATTERN, CFPATTERN, EMAILPATTERN, PROVINCIAPATTERN } from '../../src/shared/patterns';
 import { ITALY } from '../../src/shared/nations';
 import type { CustomerData } from '../repositories/customers';
-import type { CustomerWire } from './customer-wire';
+import { labelledFields, type CustomerWire } from './customer-wire';
+import { firstUnsafeField, unsafeTextMessage } from '../http/safe-text';
 import { checkTypeRules } from './type-rules';
 
 export interface CustomerChecks {
@@ -86,6 +87,8 @@ function checkFields(c: CustomerData, checks: CustomerChecks): string | undefine
  * values and writing tax code and province in capitals.
  */
 export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Validation {
+  const unsafe = firstUnsafeField(labelledFields(wire));
+  if (unsafe !== undefined) return { ok: false, message: unsafeTextMessage(unsafe) };
   const data = normalise(wire);
   if (!Number.isInteger(data.type) || data.type > 4) {
     return { ok: false, message: 'Seleziona il tipo cliente' };

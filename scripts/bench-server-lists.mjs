@@ -17,6 +17,7 @@ import { median, ms, percentile, waitForServer } from './bench-support.mjs';
 const HOST = '127.0.0.1';
 const MAX_REQUESTS = 5_000;
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
+const SEARCH_EVERY_MS = 20;
 
 /** One POST of form fields; the body comes back as sent on the wire (never decompressed). */
 function post(agent, port, endpoint, fields, headers = {}) {
@@ -87,14 +88,28 @@ async function tokenOf(agent, port, username) {
   return account.customer.authtoken;
 }
 
-async function searchLatencies(agent, port, token, piva, seconds) {
-  const until = Date.now() + seconds * 1000;
-  const times = [];
-  while (Date.now() < until && times.length < MAX_REQUESTS) {
-    const reply = await post(agent, port, 'customer/search/user', { authtoken: token, cf: '', piva }, { 'accept-encoding': BROWSER_ENCODINGS });
-    if (reply.status !== 200) throw new Error(`search answered HTTP ${reply.status}`);
-    times.push(reply.ms);
+/**
+ * Searches sent at a steady pace, whether or not the previous one has been answered (as attendants
+ * at other pumps would), so that a stall is sampled for as long as it lasts; timed from when each
+ * search was sent.
+ */
+async function searchLatencies(port, token, piva, seconds) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const count = Math.min(MAX_REQUESTS, Math.floor((seconds * 1000) / SEARCH_EVERY_MS));
+  const started = performance.now();
+  const searches = [];
+  for (let i = 0; i < count; i++) {
+    const due = started + i * SEARCH_EVERY_MS;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+    searches.push(
+      post(agent, port, 'customer/search/user', { authtoken: token, cf: '', piva }, { 'accept-encoding': BROWSER_ENCODINGS }).then((reply) => {
+        if (reply.status !== 200) throw new Error(`search answered HTTP ${reply.status}`);
+        return reply.ms;
+      }),
+    );
   }
+  const times = await Promise.all(searches);
+  agent.destroy();
   return times;
 }
 
@@ -127,15 +142,15 @@ async function main() {
       );
     }
 
-    const alone = await searchLatencies(agent, port, searcher, piva, seconds);
-    console.log(`(b) search alone:            median ${ms(median(alone))}, p99 ${ms(percentile(alone, 99))} (${alone.length} searches)`);
+    const alone = await searchLatencies(port, searcher, piva, seconds);
+    console.log(`(b) search every ${SEARCH_EVERY_MS} ms, alone:      median ${ms(median(alone))}, p99 ${ms(percentile(alone, 99))} (${alone.length} searches)`);
 
     const until = Date.now() + seconds * 1000;
     const workers = listers.map((token) => new Worker(new URL(import.meta.url), { workerData: { port, token, until } }));
     const listed = workers.map((w) => new Promise((resolve, reject) => w.once('message', resolve).once('error', reject)));
-    const loaded = await searchLatencies(agent, port, searcher, piva, seconds);
+    const loaded = await searchLatencies(port, searcher, piva, seconds);
     const lists = (await Promise.all(listed)).reduce((a, b) => a + b, 0);
-    console.log(`    search under 4 list loops: median ${ms(median(loaded))}, p99 ${ms(percentile(loaded, 99))} (${loaded.length} searches; ${lists} full lists answered meanwhile)`);
+    console.log(`    search every ${SEARCH_EVERY_MS} ms, 4 list loops: median ${ms(median(loaded))}, p99 ${ms(percentile(loaded, 99))} (${loaded.length} searches; ${lists} full lists answered meanwhile)`);
   } finally {
     agent.destroy();
     if (server.exitCode === null) server.kill('SIGTERM');

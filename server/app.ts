@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import type { Db } from './db/open-database';
 import { createRepositories } from './repositories';
 import { italianMunicipalities, type Municipalities } from './lookups/municipalities';
@@ -43,6 +44,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
   installAuthentication(app);
   installSecurityHeaders(app);
+  // Before the routes, which it must see registered: the API's replies and the app's files.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   await app.register(sessionRoutes);
   await app.register(passwordRecoveryRoutes);

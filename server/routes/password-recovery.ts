@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { routesPath } from '../http/paths';
 import { Refusal } from '../http/refusal';
 import { formSchema } from '../http/form-schema';
+import { codeReply } from '../http/reply-schemas';
 import { writeToOutbox } from '../mail/outbox';
 import { passwordResetMail } from '../mail/reset-mail';
 import { hashPassword } from '../security/passwords';
@@ -29,7 +30,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     routesPath('customer/password/get'),
-    { schema: { body: recoverySchema }, config: asCode },
+    { schema: { body: recoverySchema, response: { 200: codeReply } }, config: asCode },
     async (request) => {
       const body = request.body as Record<'ret-username' | 'ret-email', string>;
       const username = body['ret-username'].trim();
@@ -59,7 +60,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
   // Redeems the code of a reset mail. Every open session of the account ends.
   app.post(
     routesPath('customer/password/reset'),
-    { schema: { body: resetSchema }, config: asCode },
+    { schema: { body: resetSchema, response: { 200: codeReply } }, config: asCode },
     async (request) => {
       const { token, password } = request.body as { token: string; password: string };
       if (password.length < MIN_PASSWORD_LENGTH) {

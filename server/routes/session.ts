@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { apiPath } from '../http/paths';
 import { Refusal, SESSION_INVALID, success } from '../http/refusal';
 import { formSchema } from '../http/form-schema';
+import { envelope, number, record, text } from '../http/reply-schemas';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
 import { currentFailures, LOGIN_THROTTLE, usernameKey, waitAfterFailures } from '../security/login-throttle';
 
@@ -9,11 +10,21 @@ import { currentFailures, LOGIN_THROTTLE, usernameKey, waitAfterFailures } from 
 export const LOGIN_REFUSED = 'Username o password non corretti';
 
 const loginSchema = formSchema({ username: 200, password: 1024 });
+const loginReply = envelope({ brevano_id: text });
+/** The station's profile in the order the repository selects it, then the session's keys. */
+const accountReply = envelope({
+  customer: record({
+    tipo: number, type_customer_app: number, abilitato: number, nome: text, cognome: text,
+    denominazione: text, cf: text, piva: text, indirizzo: text, civico: text, cap: text, comune: text,
+    provincia: text, email: text, pec: text, telefono: text, cellulare: text, codice_destinatario: text,
+    riferimento_amministrativo: text, brevano_id: text, authtoken: text,
+  }),
+});
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { stations, sessions, loginFailures } = app.repos;
 
-  app.post(apiPath('customer/login'), { schema: { body: loginSchema } }, async (request) => {
+  app.post(apiPath('customer/login'), { schema: { body: loginSchema, response: { 200: loginReply } } }, async (request) => {
     const { username, password } = request.body as { username: string; password: string };
     const key = usernameKey(username);
     const startedAt = app.now();
@@ -38,7 +49,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The body is JSON ({"brevano_id": ...}) and the query repeats the value.
-  app.post(apiPath('customer/get'), async (request) => {
+  app.post(apiPath('customer/get'), { schema: { response: { 200: accountReply } } }, async (request) => {
     const fromBody = (request.body as { brevano_id?: unknown } | null | undefined)?.brevano_id;
     const fromQuery = (request.query as { brevano_id?: unknown }).brevano_id;
     // A number is read as its text: it can never be a live handle, which starts with a letter.

@@ -8,6 +8,7 @@ import { installErrorHandler } from './http/error-handler';
 import { installAuthentication } from './http/authentication';
 import { installSecurityHeaders } from './http/security-headers';
 import { LOGGER_OPTIONS } from './http/logger-options';
+import { connectionOptions, SERVER_TIMEOUTS, type ServerTimeouts } from './http/framework-errors';
 import { sessionRoutes } from './routes/session';
 import { passwordRecoveryRoutes } from './routes/password-recovery';
 import { customerRoutes } from './routes/customers';
@@ -26,6 +27,7 @@ export interface AppOptions {
   /** Milliseconds since the epoch; tests move time on with it. */
   now?: () => number;
   municipalities?: Municipalities;
+  timeouts?: ServerTimeouts;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -33,6 +35,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ? LOGGER_OPTIONS : false,
     // The app's fields never need more; invoices with many lines stay far below.
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(options.timeouts ?? SERVER_TIMEOUTS),
   });
 
   app.decorate('repos', createRepositories(options.db));

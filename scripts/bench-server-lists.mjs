@@ -143,14 +143,20 @@ async function main() {
     }
 
     const alone = await searchLatencies(port, searcher, piva, seconds);
-    console.log(`(b) search every ${SEARCH_EVERY_MS} ms, alone:      median ${ms(median(alone))}, p95 ${ms(percentile(alone, 95))}, p99 ${ms(percentile(alone, 99))} (${alone.length} searches)`);
+    console.log(`(b) search every ${SEARCH_EVERY_MS} ms, alone:       median ${ms(median(alone))}, p95 ${ms(percentile(alone, 95))}, p99 ${ms(percentile(alone, 99))} (${alone.length} searches)`);
 
-    const until = Date.now() + seconds * 1000;
-    const workers = listers.map((token) => new Worker(new URL(import.meta.url), { workerData: { port, token, until } }));
-    const listed = workers.map((w) => new Promise((resolve, reject) => w.once('message', resolve).once('error', reject)));
-    const loaded = await searchLatencies(port, searcher, piva, seconds);
-    const lists = (await Promise.all(listed)).reduce((a, b) => a + b, 0);
-    console.log(`    search every ${SEARCH_EVERY_MS} ms, 4 list loops: median ${ms(median(loaded))}, p95 ${ms(percentile(loaded, 95))}, p99 ${ms(percentile(loaded, 99))} (${loaded.length} searches; ${lists} full lists answered meanwhile)`);
+    // Twice: the first phase starts with lists not yet asked for since the start (or a write).
+    for (const phase of ['first', 'second']) {
+      const until = Date.now() + seconds * 1000;
+      const workers = listers.map((token) => new Worker(new URL(import.meta.url), { workerData: { port, token, until } }));
+      const listed = workers.map((w) => new Promise((resolve, reject) => w.once('message', resolve).once('error', reject)));
+      const loaded = await searchLatencies(port, searcher, piva, seconds);
+      const lists = (await Promise.all(listed)).reduce((a, b) => a + b, 0);
+      console.log(
+        `    4 list loops, ${phase} ${seconds} s: median ${ms(median(loaded))}, p95 ${ms(percentile(loaded, 95))}, ` +
+          `p99 ${ms(percentile(loaded, 99))} (${loaded.length} searches; ${lists} full lists answered meanwhile)`,
+      );
+    }
   } finally {
     agent.destroy();
     if (server.exitCode === null) server.kill('SIGTERM');

@@ -5,14 +5,14 @@
 //       stations ask for their full lists in a loop (each in a thread of its own, as four phones).
 // Every phase is bounded by --seconds and by a request count.
 //
-// Usage: node scripts/bench-server-lists.mjs [--customers=12000] [--seconds=8] [--port=8141]
+// Usage: node scripts/bench-server-lists.mjs [--customers=12000] [--seconds=8] [--port=<a free one>]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { median, ms, percentile, waitForServer } from './bench-support.mjs';
+import { freePort, median, ms, percentile, waitForServer } from './bench-support.mjs';
 
 const HOST = '127.0.0.1';
 const MAX_REQUESTS = 5_000;
@@ -67,7 +67,7 @@ function options() {
   const given = Object.fromEntries(
     process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=')).map(([k, v]) => [k, Number(v)]),
   );
-  return { customers: given.customers || 12_000, seconds: given.seconds || 8, port: given.port || 8141 };
+  return { customers: given.customers || 12_000, seconds: given.seconds || 8, port: given.port };
 }
 
 async function tokenOf(agent, port, username) {
@@ -114,7 +114,8 @@ async function searchLatencies(port, token, piva, seconds) {
 }
 
 async function main() {
-  const { customers, seconds, port } = options();
+  const { customers, seconds, port: given } = options();
+  const port = given || (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'zentavo-bench-lists-'));
   const db = join(dir, 'zentavo.sqlite');
   const setup = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-server-lists-setup.ts', db, String(customers)], { encoding: 'utf8' });

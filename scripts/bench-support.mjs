@@ -1,4 +1,17 @@
-// What the benchmark scripts share: waiting for the server and summing up timings.
+// What the benchmark scripts share: a port, waiting for the server, summing up timings.
+import { createServer } from 'node:net';
+
+/** A port free on loopback right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 export async function waitForServer(url, server) {
   for (let attempt = 0; attempt < 300; attempt++) {

@@ -28,14 +28,14 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const { username, password } = request.body as { username: string; password: string };
     const key = usernameKey(username);
     const startedAt = app.now();
-    const record = loginFailures.find(key);
-    if ((record?.blocked_until ?? 0) > startedAt) {
+    const series = loginFailures.find(key);
+    if ((series?.blocked_until ?? 0) > startedAt) {
       // Blocked: the password is not even looked at, so guessing on is pointless.
       throw new Refusal(LOGIN_REFUSED);
     }
     // Counted as a failure before the check starts (and cleared on success), so that parallel
     // guesses are held back like sequential ones instead of all being checked at once.
-    const failures = currentFailures(record, startedAt) + 1;
+    const failures = currentFailures(series, startedAt) + 1;
     loginFailures.record(key, failures, startedAt, startedAt + waitAfterFailures(failures));
     loginFailures.forgetBefore(startedAt - LOGIN_THROTTLE.FORGET_AFTER_MS);
     const station = stations.findLogin(username.trim());

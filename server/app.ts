@@ -8,7 +8,7 @@ import { installErrorHandler } from './http/error-handler';
 import { installAuthentication } from './http/authentication';
 import { installSecurityHeaders } from './http/security-headers';
 import { LOGGER_OPTIONS } from './http/logger-options';
-import { connectionOptions, SERVER_TIMEOUTS, type ServerTimeouts } from './http/framework-errors';
+import { connectionOptions, enforceRequestTime, SERVER_TIMEOUTS, type ServerTimeouts } from './http/framework-errors';
 import { sessionRoutes } from './routes/session';
 import { passwordRecoveryRoutes } from './routes/password-recovery';
 import { customerRoutes } from './routes/customers';
@@ -31,12 +31,14 @@ export interface AppOptions {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ? LOGGER_OPTIONS : false,
     // The app's fields never need more; invoices with many lines stay far below.
     bodyLimit: 1024 * 1024,
-    ...connectionOptions(options.timeouts ?? SERVER_TIMEOUTS),
+    ...connectionOptions(timeouts),
   });
+  enforceRequestTime(app.server, timeouts);
 
   app.decorate('repos', createRepositories(options.db));
   app.decorate('municipalities', options.municipalities ?? italianMunicipalities());

@@ -65,14 +65,19 @@ export function connectionOptions(timeouts: ServerTimeouts) {
   return {
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
-    http: {
-      // Node checks for late requests every 30 s by default: a slow body would be held far longer.
-      connectionsCheckingInterval: Math.min(timeouts.requestMs, 5_000),
-      // Node's 60 s for the headers, when longer than the request time, keeps it from applying.
-      headersTimeout: timeouts.requestMs,
-      requestTimeout: timeouts.requestMs,
-    },
     clientErrorHandler,
     frameworkErrors,
   };
+}
+
+/**
+ * What Fastify leaves at Node's defaults, set on the server (HTTP or HTTPS) before it listens:
+ * Node's 60 s for the headers, when longer than the request time, keeps the request time from
+ * applying, and Node looks for late requests only every 30 s.
+ */
+export function enforceRequestTime(server: http.Server, timeouts: ServerTimeouts): void {
+  server.headersTimeout = timeouts.requestMs;
+  // A server option that Node reads when the server starts listening (not in its typings).
+  (server as http.Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval =
+    Math.min(timeouts.requestMs, 5_000);
 }

@@ -2,7 +2,8 @@ import { CAPPATTERN, CFPATTERN, EMAILPATTERN, PROVINCIAPATTERN } from '../../src
 import { isCustomerType } from '../../src/shared/customer';
 import { ITALY } from '../../src/shared/nations';
 import type { CustomerData } from '../repositories/customers';
-import type { CustomerWire } from './customer-wire';
+import { labelledFields, type CustomerWire } from './customer-wire';
+import { firstUnsafeField, unsafeTextMessage } from '../http/safe-text';
 import { checkTypeRules } from './type-rules';
 
 export interface CustomerChecks {
@@ -87,6 +88,8 @@ function checkFields(c: CustomerData, checks: CustomerChecks): string | undefine
  * values and writing tax code and province in capitals.
  */
 export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Validation {
+  const unsafe = firstUnsafeField(labelledFields(wire));
+  if (unsafe !== undefined) return { ok: false, message: unsafeTextMessage(unsafe) };
   const data = normalise(wire);
   if (!isCustomerType(data.type)) {
     return { ok: false, message: 'Seleziona il tipo cliente' };

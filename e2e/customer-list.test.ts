@@ -338,19 +338,20 @@ test.describe('customer list', () => {
     await expect(customerRow(page, 'Cliente 0000')).toBeVisible();
     expect(await rendered.count()).toBeLessThan(40);
 
-    const scrollTo = (top: number) =>
+    const rowHeight = await rendered.first().evaluate((row) => row.getBoundingClientRect().height);
+    const scrollToRow = (position: number) =>
       page.locator('page-clienti ion-content').evaluate(async (content, to) => {
         const scroller = await (content as HTMLIonContentElement).getScrollElement();
         scroller.scrollTop = to;
-      }, top);
-    await scrollTo(3000 * 64);
+      }, position * rowHeight);
+    await scrollToRow(3000);
     const far = customerRow(page, 'Cliente 3001');
     await expect(far).toBeVisible();
     expect(await rendered.count()).toBeLessThan(40);
     await slideOpen(page, far);
 
     // Scrolled on, the row goes to another customer, and not slid open.
-    await scrollTo(3020 * 64);
+    await scrollToRow(3020);
     await expect(customerRow(page, 'Cliente 3021')).toBeVisible();
     await expect(page.locator('page-clienti ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
 

@@ -35,8 +35,8 @@ import { ScrollTracker } from './scroll-tracker';
 
 addIcons({ add });
 
-/** Every row has this height, so the rows in view follow from the scroll position alone. */
-const ROW_HEIGHT = 64;
+/** Every row has this height (see clienti-page.scss), so the rows in view follow from the scroll position alone. */
+const ROW_HEIGHT = 100;
 /**
  * Rows rendered beyond each edge of the screen. Rows are handed over in the scroll event, before
  * the frame is drawn, so a few suffice; each one more costs time before the first rows show.

@@ -111,6 +111,47 @@ test.describe('customer dialog', () => {
     await expect(fieldMessages(page).filter({ hasText: 'Inserisci nome e cognome' })).toHaveCount(1);
   });
 
+  test('each field brings up the keyboard it needs, and Enter moves on without saving', async ({ page }) => {
+    await openCustomerList(page);
+    await openNewCustomer(page);
+    const keyboards: [label: string, inputmode: string, autocapitalize: string][] = [
+      ['Codice fiscale', 'text', 'characters'],
+      ['Partita iva', 'numeric', 'characters'],
+      ['Denominazione', 'text', 'words'],
+      ['Indirizzo e num. civico', 'text', 'words'],
+      ['CAP', 'numeric', 'off'],
+      ['Comune', 'text', 'words'],
+      ['Provincia', 'text', 'characters'],
+      ['PEC', 'email', 'off'],
+      ['E-Mail', 'email', 'off'],
+      ['Telefono', 'tel', 'off'],
+      ['Cellulare', 'tel', 'off'],
+      ['Codice destinatario', 'text', 'characters'],
+    ];
+    for (const [label, inputmode, autocapitalize] of keyboards) {
+      const input = dialogField(page, label);
+      await expect(input, label).toHaveAttribute('inputmode', inputmode);
+      await expect(input, label).toHaveAttribute('autocapitalize', autocapitalize);
+      await expect(input, label).toHaveAttribute('enterkeyhint', label === 'Codice destinatario' ? 'done' : 'next');
+    }
+
+    // Enter goes down the form, field after field, the typed text kept as typed.
+    await dialogField(page, 'Denominazione').pressSequentially('rossi srl');
+    await dialogField(page, 'Denominazione').press('Enter');
+    await expect(dialogField(page, 'Indirizzo e num. civico')).toBeFocused();
+    await expect(dialogField(page, 'Denominazione')).toHaveValue('rossi srl');
+    // On the last field it only puts the keyboard away: no save, no notice.
+    await dialogField(page, 'Codice destinatario').focus();
+    await dialogField(page, 'Codice destinatario').press('Enter');
+    await expect(dialogField(page, 'Codice destinatario')).not.toBeFocused();
+    await expect(customerDialog(page)).toBeVisible();
+    await expect(notice(page, /./)).toHaveCount(0);
+
+    // A VAT number from abroad has letters: the full keyboard.
+    await pick(page, 'Nazionalita', 'Austria');
+    await expect(dialogField(page, 'Partita iva')).toHaveAttribute('inputmode', 'text');
+  });
+
   test('the choice lists: payment methods from the server, 251 nations with "Seleziona" first', async ({ page }) => {
     await openCustomerList(page);
     await openNewCustomer(page);

@@ -83,6 +83,13 @@ test.describe('customer list', () => {
       await searchField(page).fill(query);
       await expect.poll(() => rowNames(page), { message: `query "${query}"` }).toEqual(want);
     }
+
+    // The keyboard's "search" key puts the keyboard away and leaves the rows found.
+    await expect(searchField(page)).toHaveAttribute('enterkeyhint', 'search');
+    await searchField(page).fill('rossetti');
+    await searchField(page).press('Enter');
+    await expect(searchField(page)).not.toBeFocused();
+    await expect.poll(() => rowNames(page)).toEqual(['Giulia Rossetti']);
   });
 
   test('"SELEZIONA" on a filtered row opens the sale for it; coming back reloads without reapplying the query', async ({ page }) => {

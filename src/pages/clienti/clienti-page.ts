@@ -125,6 +125,11 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     void this.content().scrollToTop(0);
   }
 
+  /** The keyboard's "search" key puts the keyboard away, so the rows found fill the screen. */
+  protected searchTyped(event: Event): void {
+    (event.target as HTMLElement).blur();
+  }
+
   protected async refresh(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement;
     try {

@@ -1,5 +1,5 @@
 import type { TextKey } from './clienti-modal-rules';
-import { LIMITS } from './clienti-modal-rules';
+import { ITALY, LIMITS } from './clienti-modal-rules';
 
 /** A text input of the customer dialog, top to bottom between the nation and the payment. */
 export interface TextField {
@@ -8,6 +8,8 @@ export interface TextField {
   readonly maxlength?: number;
   /** The phone keyboard to show; the value is kept exactly as typed whatever the keyboard. */
   readonly inputmode?: 'text' | 'numeric' | 'email' | 'tel';
+  /** Only the keyboard's shift state: what is typed is kept as typed. */
+  readonly autocapitalize?: 'off' | 'words' | 'characters';
 }
 
 /*
@@ -15,20 +17,30 @@ export interface TextField {
  * and rewrites non-Latin domain names, and the dialog hands back what was typed.
  */
 export const TEXT_FIELDS: readonly TextField[] = [
-  { key: 'cf', label: 'Codice fiscale' },
-  { key: 'piva', label: 'Partita iva', maxlength: LIMITS.piva },
+  { key: 'cf', label: 'Codice fiscale', autocapitalize: 'characters' },
+  // Its keyboard depends on the nation: see keyboardOf.
+  { key: 'piva', label: 'Partita iva', maxlength: LIMITS.piva, autocapitalize: 'characters' },
   // Its label depends on the type: see nameLabel.
-  { key: 'denominazione', label: 'Denominazione' },
-  { key: 'indirizzo', label: 'Indirizzo e num. civico' },
+  { key: 'denominazione', label: 'Denominazione', autocapitalize: 'words' },
+  { key: 'indirizzo', label: 'Indirizzo e num. civico', autocapitalize: 'words' },
   { key: 'cap', label: 'CAP', maxlength: LIMITS.cap, inputmode: 'numeric' },
-  { key: 'comune', label: 'Comune' },
-  { key: 'provincia', label: 'Provincia', maxlength: LIMITS.provincia },
-  { key: 'pec', label: 'PEC', inputmode: 'email' },
-  { key: 'email', label: 'E-Mail', inputmode: 'email' },
+  { key: 'comune', label: 'Comune', autocapitalize: 'words' },
+  { key: 'provincia', label: 'Provincia', maxlength: LIMITS.provincia, autocapitalize: 'characters' },
+  { key: 'pec', label: 'PEC', inputmode: 'email', autocapitalize: 'off' },
+  { key: 'email', label: 'E-Mail', inputmode: 'email', autocapitalize: 'off' },
   { key: 'telefono', label: 'Telefono', inputmode: 'tel' },
   { key: 'cellulare', label: 'Cellulare', inputmode: 'tel' },
-  { key: 'codice_destinatario', label: 'Codice destinatario', maxlength: LIMITS.codice_destinatario },
+  { key: 'codice_destinatario', label: 'Codice destinatario', maxlength: LIMITS.codice_destinatario, autocapitalize: 'characters' },
 ];
+
+/**
+ * An Italian VAT number is 11 digits: the numeric keyboard. One from abroad starts with letters
+ * ("ATU12345678"), so any other nation keeps the full keyboard.
+ */
+export function keyboardOf(field: TextField, nation: unknown): NonNullable<TextField['inputmode']> {
+  if (field.key === 'piva') return sameChoice(nation, ITALY) ? 'numeric' : 'text';
+  return field.inputmode ?? 'text';
+}
 
 /** Choice values are equal when their texts are: a number and its numeric text count as one. */
 export function sameChoice(a: unknown, b: unknown): boolean {

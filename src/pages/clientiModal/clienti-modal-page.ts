@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,7 +39,7 @@ import {
   type TextKey,
 } from './clienti-modal-rules';
 import { CustomerFormLookups } from './customer-form-lookups';
-import { TEXT_FIELDS, sameChoice, selectedValue } from './clienti-modal-page.fields';
+import { TEXT_FIELDS, keyboardOf, sameChoice, selectedValue } from './clienti-modal-page.fields';
 
 /** The role the dialog closes with after a save whose checks all passed. */
 export const SAVED_ROLE = 'save';
@@ -67,12 +69,14 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(IonModalToken);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly customerTypes = CUSTOMER_TYPES;
   protected readonly nations = NATIONS;
   protected readonly splitChoices = SPLIT_PAYMENT_CHOICES;
   protected readonly textFields = TEXT_FIELDS;
   protected readonly sameChoice = sameChoice;
+  protected readonly keyboardOf = keyboardOf;
 
   protected readonly form = signal(openingState());
   protected readonly payments = signal<readonly PaymentMethod[]>([]);
@@ -118,6 +122,19 @@ export class ClientiModalPage implements OnInit, OnDestroy {
     this.form.update((state) => editField(state, key, text));
     if (key === 'cap') this.lookups.capEdited(text);
     if (key === 'provincia') this.lookups.provinciaEdited(text);
+  }
+
+  /**
+   * The keyboard's Enter ("next") moves on to the next text field; on the last one ("done") it
+   * puts the keyboard away. It never saves: that stays a deliberate tap on "SALVA DATI".
+   */
+  protected enterPressed(event: Event): void {
+    event.preventDefault();
+    const inputs = Array.from(this.host.nativeElement.querySelectorAll('ion-input'));
+    const at = inputs.findIndex((input) => input.contains(event.target as Node));
+    const next = inputs[at + 1];
+    if (next) void next.setFocus();
+    else (event.target as HTMLElement).blur();
   }
 
   protected left(key: FieldKey): void {

@@ -165,8 +165,8 @@ test.describe('customer list', () => {
   // Every way a save can fail: the attendant's typing must come back in the dialog each time.
   const saveFailures = [
     { name: 'a refusal', reply: (route: Route) => route.fulfill({ json: { status: 'error', message: 'Cliente bloccato' } }), text: 'ERRORE: Cliente bloccato', refused: true },
-    { name: 'no connection', reply: (route: Route) => route.abort('internetdisconnected'), text: /^ERRORE: ./, refused: false },
-    { name: 'an HTTP 500', reply: (route: Route) => route.fulfill({ status: 500, body: 'boom' }), text: /^ERRORE: .*500/, refused: false },
+    { name: 'no connection', reply: (route: Route) => route.abort('internetdisconnected'), text: 'ERRORE: nessuna risposta dal server', refused: false },
+    { name: 'an HTTP 500', reply: (route: Route) => route.fulfill({ status: 500, body: 'boom' }), text: 'ERRORE: il server ha risposto con un errore (HTTP 500)', refused: false },
   ];
   for (const failure of saveFailures) {
     test(`after ${failure.name} of an edit the dialog opens again as typed, over a row that keeps the edited values`, async ({ page }) => {
@@ -302,7 +302,7 @@ test.describe('customer list', () => {
       { reply: { json: { status: 'success', customer: [] } }, text: null },
       { reply: { json: { status: 'error', message: 'Token scaduto' } }, text: null },
       { reply: { json: { status: 'success', customer: 'nessuno' } }, text: null },
-      { reply: { status: 502, body: 'Bad gateway' }, text: /^ERRORE: .*502/ },
+      { reply: { status: 502, body: 'Bad gateway' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 502)' },
     ];
     for (const { reply, text } of cases) {
       await page.unroute('**/customer/get/user');
@@ -353,7 +353,7 @@ test.describe('customer list', () => {
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(page.locator('page-clienti ion-item-sliding')).toHaveCount(0);
     await route.fulfill({ status: 500, body: 'x' });
-    await expect(notice(page, /^ERRORE: .*500/)).toBeVisible();
+    await expect(notice(page, 'ERRORE: il server ha risposto con un errore (HTTP 500)')).toBeVisible();
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     expect(loads).toEqual([token]);
   });

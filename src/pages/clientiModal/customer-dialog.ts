@@ -18,7 +18,8 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { isSuccess } from '../../api/envelope';
 import type { CallResult } from '../../api/transport';
-import { prefillFromResult, type CustomerFormResult } from '../../shared/customer';
+import type { CustomerFormResult } from '../../shared/customer';
+import { prefillFromResult } from '../../shared/customer-mapping';
 import { ReplyHandler, type ReplyOptions } from '../../ui/reply-handler';
 import { openCustomerDialog, type CustomerDialogParams } from './open-customer-dialog';
 

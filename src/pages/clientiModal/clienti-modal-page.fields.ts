@@ -1,5 +1,6 @@
 import type { TextKey } from './clienti-modal-rules';
-import { ITALY, LIMITS } from './clienti-modal-rules';
+import { sameChoice, type Choice } from '../../ui/choices';
+import { ITALY, LIMITS, NATIONS } from './clienti-modal-rules';
 
 /** A text input of the customer dialog, top to bottom between the nation and the payment. */
 export interface TextField {
@@ -42,13 +43,5 @@ export function keyboardOf(field: TextField, nation: unknown): NonNullable<TextF
   return field.inputmode ?? 'text';
 }
 
-/** Choice values are equal when their texts are: a number and its numeric text count as one. */
-export function sameChoice(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return (a ?? null) === (b ?? null);
-  return String(a) === String(b);
-}
-
-/** The value a choice list reports with its change event. */
-export function selectedValue(event: Event): unknown {
-  return (event as CustomEvent<{ value?: unknown }>).detail?.value;
-}
+/** The nations as the searchable list shows them, "Seleziona" first. */
+export const NATION_CHOICES: readonly Choice[] = NATIONS.map((nation) => ({ value: nation.value, text: nation.name }));

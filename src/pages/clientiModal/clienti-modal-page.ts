@@ -23,7 +23,6 @@ import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import {
   CUSTOMER_TYPES,
-  NATIONS,
   SPLIT_PAYMENT_CHOICES,
   changeNation,
   changeType,
@@ -39,7 +38,9 @@ import {
   type TextKey,
 } from './clienti-modal-rules';
 import { CustomerFormLookups } from './customer-form-lookups';
-import { TEXT_FIELDS, keyboardOf, sameChoice, selectedValue } from './clienti-modal-page.fields';
+import { sameChoice, selectedValue } from '../../ui/choices';
+import { SearchSelect } from '../../ui/search-select';
+import { NATION_CHOICES, TEXT_FIELDS, keyboardOf } from './clienti-modal-page.fields';
 
 /** The role the dialog closes with after a save whose checks all passed. */
 export const SAVED_ROLE = 'save';
@@ -53,7 +54,7 @@ export const SAVED_ROLE = 'save';
   imports: [
     NgTemplateOutlet,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent,
-    IonList, IonItem, IonInput, IonSelect, IonSelectOption,
+    IonList, IonItem, IonInput, IonSelect, IonSelectOption, SearchSelect,
   ],
   templateUrl: './clienti-modal-page.html',
   styleUrl: './clienti-modal-page.scss',
@@ -72,10 +73,11 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly customerTypes = CUSTOMER_TYPES;
-  protected readonly nations = NATIONS;
   protected readonly splitChoices = SPLIT_PAYMENT_CHOICES;
   protected readonly textFields = TEXT_FIELDS;
   protected readonly sameChoice = sameChoice;
+  protected readonly selectedValue = selectedValue;
+  protected readonly nationChoices = NATION_CHOICES;
   protected readonly keyboardOf = keyboardOf;
 
   protected readonly form = signal(openingState());
@@ -146,8 +148,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
    * attendant's own pick; the rules of a type or nation change never run for a value that the
    * dialog itself put there (opening, prefill, the other rules, the save checks).
    */
-  protected picked(key: ChoiceKey, event: Event): void {
-    const value = selectedValue(event);
+  protected picked(key: ChoiceKey, value: unknown): void {
     if (sameChoice(value, this.form().values[key])) return;
     this.form.update((state) => {
       if (key === 'tipo_cliente') return changeType(state, value);

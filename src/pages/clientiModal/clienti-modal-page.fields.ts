@@ -1,6 +1,7 @@
-import type { TextKey } from './clienti-modal-rules';
+import { ITALY, NATIONS } from '../../shared/nations';
 import { sameChoice, type Choice } from '../../ui/choices';
-import { ITALY, LIMITS, NATIONS } from './clienti-modal-rules';
+import type { TextKey } from './clienti-modal-state';
+import { LIMITS } from './clienti-modal-validity';
 
 /** A text input of the customer dialog, top to bottom between the nation and the payment. */
 export interface TextField {

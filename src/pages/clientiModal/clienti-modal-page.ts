@@ -21,23 +21,22 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
+import { CUSTOMER_TYPES } from '../../shared/customer';
+import { fieldMessages } from './clienti-modal-messages';
+import { saveChecks } from './clienti-modal-save';
 import {
-  CUSTOMER_TYPES,
   SPLIT_PAYMENT_CHOICES,
   changeNation,
   changeType,
   editField,
-  fieldMessages,
-  isShown,
   leaveField,
-  nameLabel,
   openingState,
-  saveChecks,
   type ChoiceKey,
   type FieldKey,
   type TextKey,
-} from './clienti-modal-rules';
-import { CustomerFormLookups } from './customer-form-lookups';
+} from './clienti-modal-state';
+import { isShown, nameLabel } from './clienti-modal-validity';
+import { LookupRunner } from './lookup-runner';
 import { sameChoice, selectedValue } from '../../ui/choices';
 import { SearchSelect } from '../../ui/search-select';
 import { NATION_CHOICES, TEXT_FIELDS, keyboardOf } from './clienti-modal-page.fields';
@@ -87,7 +86,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   protected readonly nameLabel = computed(() => nameLabel(this.form()));
 
   private open = true;
-  private readonly lookups = new CustomerFormLookups(this.api, {
+  private readonly lookups = new LookupRunner(this.api, {
     read: () => this.form(),
     write: (state) => this.form.set(state),
     notify: (text) => void this.notices.show(text),

@@ -111,7 +111,7 @@ test.describe('customer dialog', () => {
     await expect(fieldMessages(page).filter({ hasText: 'Inserisci nome e cognome' })).toHaveCount(1);
   });
 
-  test('each field brings up the keyboard it needs, and Enter moves on without saving', async ({ page }) => {
+  test('each field brings up the keyboard it needs, takes what the server stores, and Enter moves on without saving', async ({ page }) => {
     await openCustomerList(page);
     await openNewCustomer(page);
     const keyboards: [label: string, inputmode: string, autocapitalize: string][] = [
@@ -146,6 +146,14 @@ test.describe('customer dialog', () => {
     await expect(dialogField(page, 'Codice destinatario')).not.toBeFocused();
     await expect(customerDialog(page)).toBeVisible();
     await expect(notice(page, /./)).toHaveCount(0);
+
+    // Each field takes as many characters as the server stores, and no more.
+    for (const [label, max] of [['Denominazione', 80], ['Indirizzo e num. civico', 60]] as const) {
+      await dialogField(page, label).fill('');
+      await dialogField(page, label).pressSequentially('a'.repeat(max + 3));
+      await expect(dialogField(page, label)).toHaveValue('a'.repeat(max));
+      await expect(dialogField(page, label)).toHaveAttribute('maxlength', String(max));
+    }
 
     // A VAT number from abroad has letters: the full keyboard.
     await pick(page, 'Nazionalita', 'Austria');

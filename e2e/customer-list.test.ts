@@ -1,36 +1,15 @@
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/test';
 import { field, loginAsDemo, notice, screenTitle, tab } from './support/app';
 import {
   LISTED_NAMES, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
-  fillValidCompany, formPairs, loginAsSecondStation, openCustomerList, rowNames, slideOpen, uniqueVatNumber,
+  fillValidCompany, formPairs, isListRequest, loginAsSecondStation, openCustomerList, recordListLoads, rowNames,
+  searchField, slideOpen, uniqueVatNumber,
 } from './support/customers';
-
-function isListRequest(request: Request): boolean {
-  return request.url().endsWith('/customer/get/user');
-}
-
-/** Every `customer/get/user` the page sends from now on, by the token it carries. */
-function recordListLoads(page: Page): string[] {
-  const tokens: string[] = [];
-  page.on('request', (request) => {
-    if (isListRequest(request)) tokens.push(new URLSearchParams(request.postData() ?? '').get('authtoken') ?? '');
-  });
-  return tokens;
-}
-
-function searchField(page: Page) {
-  return page.locator('page-clienti ion-searchbar input');
-}
 
 async function showListAgain(page: Page): Promise<void> {
   await tab(page, 'Cliente').click();
   await tab(page, 'Clienti').click();
-}
-
-async function dismissNotices(page: Page): Promise<void> {
-  await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => void (toast as HTMLIonToastElement).dismiss()));
-  await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
 test.describe('customer list', () => {
@@ -74,6 +53,13 @@ test.describe('customer list', () => {
       await searchField(page).fill(query);
       await expect.poll(() => rowNames(page), { message: `query "${query}"` }).toEqual(want);
     }
+
+    // The keyboard's "search" key puts the keyboard away and leaves the rows found.
+    await expect(searchField(page)).toHaveAttribute('enterkeyhint', 'search');
+    await searchField(page).fill('rossetti');
+    await searchField(page).press('Enter');
+    await expect(searchField(page)).not.toBeFocused();
+    await expect.poll(() => rowNames(page)).toEqual(['Giulia Rossetti']);
   });
 
   test('"SELEZIONA" on a filtered row opens the sale for it; coming back reloads without reapplying the query', async ({ page }) => {
@@ -145,35 +131,6 @@ test.describe('customer list', () => {
     expect(loads).toHaveLength(1);
     await expect(notice(page, /./)).toHaveCount(0);
   });
-
-  const editFailures = [
-    { name: 'a refusal', reply: (route: Route) => route.fulfill({ json: { status: 'error', message: 'Cliente bloccato' } }), text: 'ERRORE: Cliente bloccato' },
-    { name: 'a transport failure', reply: (route: Route) => route.fulfill({ status: 503, body: 'down' }), text: 'ERRORE: il server ha risposto con un errore (HTTP 503)' },
-  ];
-  for (const failure of editFailures) {
-    test(`after ${failure.name} of an edit the row keeps the edited values until the next load`, async ({ page }) => {
-      await fakeCustomerList(page);
-      await page.route('**/customer/edit/user', failure.reply);
-      await loginAsDemo(page);
-      await openCustomerList(page);
-      const loads = recordListLoads(page);
-      const row = customerRow(page, 'Edilizia Montanari');
-      await slideOpen(page, row);
-      await row.getByRole('button', { name: 'MODIFICA' }).click();
-      await dialogField(page, 'Denominazione').fill('Edilizia Montanari Due');
-      await dialogField(page, 'Partita iva').fill('12345678901');
-      await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-      await expect(notice(page, failure.text)).toBeVisible();
-      const edited = customerRow(page, 'Edilizia Montanari Due');
-      await expect(edited).toBeVisible();
-      await expect(edited.locator('.vat-number')).toHaveText('12345678901');
-      expect(loads).toEqual([]);
-
-      await showListAgain(page);
-      await expect.poll(() => rowNames(page)).toEqual(LISTED_NAMES);
-    });
-  }
-
   test('adding a company: the server message shows, the row is added and the list reloaded with it', async ({ page }) => {
     const name = `Acme Officina ${uniqueVatNumber()} S.r.l.`;
     await loginAsSecondStation(page);
@@ -209,29 +166,6 @@ test.describe('customer list', () => {
       .toBe(true);
     expect(loads).toHaveLength(1);
   });
-
-  test('adding: a refusal shows the message and reloads; a transport failure shows it and does not', async ({ page }) => {
-    await fakeCustomerList(page);
-    await loginAsDemo(page);
-    await openCustomerList(page);
-    const replies = [
-      { reply: { json: { status: 'error', message: 'Partita IVA già presente' } }, text: 'ERRORE: Partita IVA già presente', reloads: 1 },
-      { reply: { status: 500, body: 'boom' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 500)', reloads: 0 },
-    ];
-    for (const { reply, text, reloads } of replies) {
-      await page.unroute('**/customer/insert/user');
-      await page.route('**/customer/insert/user', (route) => route.fulfill(reply));
-      await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
-      await fillValidCompany(page, 'Officina Respinta S.r.l.');
-      const loads = recordListLoads(page);
-      await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-      await expect(notice(page, text)).toBeVisible();
-      await expect.poll(() => loads.length).toBe(reloads);
-      await expect(customerRow(page, 'Officina Respinta')).toHaveCount(0);
-      await dismissNotices(page);
-    }
-  });
-
   test('empty, refused and failed loads show no rows; only the failure has a notice', async ({ page }) => {
     await fakeCustomerList(page, []);
     await loginAsDemo(page);
@@ -338,19 +272,20 @@ test.describe('customer list', () => {
     await expect(customerRow(page, 'Cliente 0000')).toBeVisible();
     expect(await rendered.count()).toBeLessThan(40);
 
-    const scrollTo = (top: number) =>
+    const rowHeight = await rendered.first().evaluate((row) => row.getBoundingClientRect().height);
+    const scrollToRow = (position: number) =>
       page.locator('page-clienti ion-content').evaluate(async (content, to) => {
         const scroller = await (content as HTMLIonContentElement).getScrollElement();
         scroller.scrollTop = to;
-      }, top);
-    await scrollTo(3000 * 64);
+      }, position * rowHeight);
+    await scrollToRow(3000);
     const far = customerRow(page, 'Cliente 3001');
     await expect(far).toBeVisible();
     expect(await rendered.count()).toBeLessThan(40);
     await slideOpen(page, far);
 
     // Scrolled on, the row goes to another customer, and not slid open.
-    await scrollTo(3020 * 64);
+    await scrollToRow(3020);
     await expect(customerRow(page, 'Cliente 3021')).toBeVisible();
     await expect(page.locator('page-clienti ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
 

@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { expect, test } from './support/test';
 import {
   DEMO, field, fillLogin, indexedDbAsText, logOut, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab,
@@ -132,5 +133,42 @@ test.describe('login', () => {
     const signup = await opened;
     expect(signup.url()).toMatch(/\/buy$/);
     await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+  });
+  test('"ACCEDI" shows that it is working while a login is open, and stays tappable', async ({ page }) => {
+    const held: Route[] = [];
+    await page.route('**/customer/login', (route) => void held.push(route));
+    await openApp(page);
+    await fillLogin(page, DEMO.username, 'sbagliata');
+    const button = page.locator('page-login ion-button.login-button');
+    await expect(button.locator('ion-spinner')).toHaveCount(0);
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(button.locator('ion-spinner')).toBeVisible();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+
+    // A second tap sends a second login; the button works until both have their answer.
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect.poll(() => held.length).toBe(2);
+    await held[0]!.fulfill({ json: { status: 'error', message: 'Credenziali errate' } });
+    await expect(notice(page, 'ERRORE: Credenziali errate').first()).toBeVisible();
+    await expect(button.locator('ion-spinner')).toBeVisible();
+    await held[1]!.fulfill({ json: { status: 'error', message: 'Credenziali errate' } });
+    await expect(button.locator('ion-spinner')).toHaveCount(0);
+    await expect(button).toHaveAttribute('aria-busy', 'false');
+  });
+
+  test('the keyboard: Enter in "Username" moves to "Password", Enter there logs in', async ({ page }) => {
+    await openApp(page);
+    const username = field(page, 'Username');
+    await expect(username).toHaveAttribute('autocapitalize', 'none');
+    await expect(username).toHaveAttribute('enterkeyhint', 'next');
+    await expect(field(page, 'Password')).toHaveAttribute('enterkeyhint', 'go');
+    await username.fill(DEMO.username);
+    await username.press('Enter');
+    await expect(field(page, 'Password')).toBeFocused();
+    await field(page, 'Password').fill(DEMO.password);
+    const login = page.waitForRequest((request) => request.url().endsWith('/customer/login'));
+    await field(page, 'Password').press('Enter');
+    expect((await login).postData()).toBe(`username=${DEMO.username}&password=${DEMO.password}`);
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
   });
 });

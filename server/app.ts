@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import type { Db } from './db/open-database';
 import { createRepositories } from './repositories';
 import { italianMunicipalities, type Municipalities } from './lookups/municipalities';
@@ -7,6 +8,7 @@ import { installErrorHandler } from './http/error-handler';
 import { installAuthentication } from './http/authentication';
 import { installSecurityHeaders } from './http/security-headers';
 import { LOGGER_OPTIONS } from './http/logger-options';
+import { connectionOptions, enforceRequestTime, SERVER_TIMEOUTS, type ServerTimeouts } from './http/framework-errors';
 import { sessionRoutes } from './routes/session';
 import { passwordRecoveryRoutes } from './routes/password-recovery';
 import { customerRoutes } from './routes/customers';
@@ -25,14 +27,18 @@ export interface AppOptions {
   /** Milliseconds since the epoch; tests move time on with it. */
   now?: () => number;
   municipalities?: Municipalities;
+  timeouts?: ServerTimeouts;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ? LOGGER_OPTIONS : false,
     // The app's fields never need more; invoices with many lines stay far below.
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(timeouts),
   });
+  enforceRequestTime(app.server, timeouts);
 
   app.decorate('repos', createRepositories(options.db));
   app.decorate('municipalities', options.municipalities ?? italianMunicipalities());
@@ -43,6 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
   installAuthentication(app);
   installSecurityHeaders(app);
+  // Before the routes, which it must see registered: the API's replies and the app's files.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   await app.register(sessionRoutes);
   await app.register(passwordRecoveryRoutes);

@@ -30,6 +30,20 @@ export const CUSTOMER_FIELDS = [
   'split_payment',
 ] as const satisfies readonly (keyof CustomerWire)[];
 
+/** The names the customer dialog shows, for messages about a field. */
+const FIELD_LABELS: Record<keyof CustomerWire, string> = {
+  tipo: 'Tipo cliente', nazionalita: 'Nazionalita', cf: 'Codice fiscale', piva: 'Partita iva',
+  indirizzo: 'Indirizzo e num. civico', denominazione: 'Denominazione', cap: 'CAP', civico: 'Numero civico',
+  comune: 'Comune', provincia: 'Provincia', codice_destinatario: 'Codice destinatario', pec: 'PEC',
+  email: 'E-Mail', telefono: 'Telefono', cellulare: 'Cellulare', id_pagamento: 'Pagamento',
+  split_payment: 'Split payment',
+};
+
+/** Every field as [label, value], as sent. */
+export function labelledFields(wire: CustomerWire): [string, unknown][] {
+  return CUSTOMER_FIELDS.map((name) => [FIELD_LABELS[name], wire[name]]);
+}
+
 const limits = Object.fromEntries(CUSTOMER_FIELDS.map((name) => [name, WIRE_LIMIT]));
 
 export const insertCustomerSchema = formSchema({ ...TOKEN_LIMIT, ...limits });

@@ -6,11 +6,21 @@ import { migrate } from './migrate';
 export type Db = Database.Database;
 
 /**
+ * Customers, sessions and tokens are in the file: only the server's user may read it. SQLite gives
+ * its WAL and shared-memory files the mode of the database file, so setting that one is enough.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
+/**
  * Opens (creating it if needed) the database at `file`, or an in-memory one
  * for ":memory:", and brings its schema up to date.
  */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -13,7 +13,8 @@ export interface SeededStations {
   second?: number;
 }
 
-function addStation(
+/** A station with its login, the demo payment methods and the given customers. */
+export function addStation(
   db: Db, login: Credentials, profile: StationProfile, customers: readonly CustomerData[],
 ): number {
   const repos = createRepositories(db);

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Refusal } from './refusal';
 import type { ReplyShape } from './fastify-types';
 import { pathOnly } from './logger-options';
+import { isApiUrl } from './paths';
 
 const INTERNAL_ERROR = 'Errore interno del server: riprova tra qualche istante.';
 
@@ -27,6 +28,7 @@ function clientErrorMessage(error: FastifyError): string {
   if (error.code === 'ZT_BAD_BODY') return error.message;
   if (error.statusCode === 413) return 'Richiesta troppo grande.';
   if (error.statusCode === 415) return 'Formato della richiesta non supportato.';
+  if (error.statusCode === 416) return 'La parte del file richiesta non esiste.';
   return 'Richiesta non valida.';
 }
 
@@ -48,7 +50,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'refused malformed request');
-      return reply.code(200).send(refusalBody(shape, clientErrorMessage(error)));
+      // The app's files keep their status (a 404, a 416 for a range past the end).
+      const answered = isApiUrl(request.url) ? 200 : status;
+      return reply.code(answered).send(refusalBody(shape, clientErrorMessage(error)));
     }
     request.log.error(error);
     return reply.code(500).send({ status: 'error', message: INTERNAL_ERROR });

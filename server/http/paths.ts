@@ -7,3 +7,8 @@ export function apiPath(endpoint: string): string {
 export function routesPath(endpoint: string): string {
   return `/routes/routes.php/${endpoint}`;
 }
+
+/** Whether a request goes to the app's protocol (which answers refusals with HTTP 200), not to its files. */
+export function isApiUrl(url: string): boolean {
+  return url.startsWith('/api/routes.php/') || url.startsWith('/routes/routes.php/');
+}

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, freshApp, loginAs, type TestApp } from '../test/test-app';
 import { decodeForm, installBodyParsing } from './body-parsing';
 import { installErrorHandler } from './error-handler';
+import { apiPath } from './paths';
 import './fastify-types';
 
 describe('body parsing', () => {
@@ -10,13 +11,13 @@ describe('body parsing', () => {
     const app = Fastify();
     installBodyParsing(app);
     installErrorHandler(app);
-    app.post('/form', async (request) => ({ status: 'success', body: request.body }));
-    app.post('/json', { config: { body: 'json' } }, async (request) => ({ status: 'success', body: request.body }));
+    app.post(apiPath('form'), async (request) => ({ status: 'success', body: request.body }));
+    app.post(apiPath('json'), { config: { body: 'json' } }, async (request) => ({ status: 'success', body: request.body }));
     return app;
   }
   const send = async (url: string, contentType: string, payload: string) => {
     const app = await echoApp();
-    const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
+    const reply = await app.inject({ method: 'POST', url: apiPath(url), headers: { 'content-type': contentType }, payload });
     return { statusCode: reply.statusCode, json: JSON.parse(reply.body) };
   };
 
@@ -24,18 +25,18 @@ describe('body parsing', () => {
     ['with charset', 'application/x-www-form-urlencoded; charset=UTF-8'],
     ['without charset', 'application/x-www-form-urlencoded'],
   ])('decodes form pairs %s, in UTF-8', async (_case, contentType) => {
-    const reply = await send('/form', contentType, 'denominazione=Soci%C3%A9t%C3%A9+Rh%C3%B4ne&cf=&a%2Bb=1%2B1');
+    const reply = await send('form', contentType, 'denominazione=Soci%C3%A9t%C3%A9+Rh%C3%B4ne&cf=&a%2Bb=1%2B1');
     expect(reply.json.body).toEqual({ denominazione: 'Société Rhône', cf: '', 'a+b': '1+1' });
   });
 
   it('reads a JSON body sent under the form content type where the route asks for JSON', async () => {
     const body = { id_prodotto: 3, prezzo_tot: '20.50', prezzo_litro: 0, manuale: 0, products: [{ q: 1 }], authtoken: 'x' };
-    const reply = await send('/json', 'application/x-www-form-urlencoded', JSON.stringify(body));
+    const reply = await send('json', 'application/x-www-form-urlencoded', JSON.stringify(body));
     expect(reply.json.body).toEqual(body);
   });
 
   it.each([['{"id_prodotto": '], ['id_prodotto=3'], ['']])('refuses the JSON body %j with a message, not a failure', async (payload) => {
-    const reply = await send('/json', 'application/x-www-form-urlencoded', payload);
+    const reply = await send('json', 'application/x-www-form-urlencoded', payload);
     expect(reply.statusCode).toBe(200);
     expect(reply.json).toEqual({ status: 'error', message: expect.stringMatching(/^Richiesta/) });
   });

@@ -22,7 +22,8 @@ function headerValue(value: string): string {
  */
 export async function writeToOutbox(dataDir: string, mail: OutgoingMail, now: Date): Promise<string> {
   const dir = path.join(dataDir, 'outbox');
-  await fs.mkdir(dir, { recursive: true });
+  // A reset mail carries a live code: only the server's user may read the outbox.
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const stamp = now.toISOString().replace(/[:.]/g, '-');
   const file = path.join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
   const text = [
@@ -36,6 +37,6 @@ export async function writeToOutbox(dataDir: string, mail: OutgoingMail, now: Da
     '',
     mail.body,
   ].join('\r\n');
-  await fs.writeFile(file, text, { encoding: 'utf8', flag: 'wx' });
+  await fs.writeFile(file, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
   return file;
 }

@@ -72,7 +72,13 @@ export function createCustomerRepository(db: Db) {
      WHERE station_id = @station AND id = @id`,
   );
 
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+
   return {
+    /** Changes whenever another connection (another process) has committed to the database. */
+    outsideWriteMark(): number {
+      return dataVersion.get() as number;
+    },
     /** The station's customers by name, then id. */
     list(stationId: number): CustomerRecord[] {
       return list.all(stationId) as CustomerRecord[];

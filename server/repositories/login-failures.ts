@@ -18,6 +18,7 @@ export function createLoginFailureRepository(db: Db) {
        blocked_until = excluded.blocked_until`,
   );
   const clear = db.prepare('DELETE FROM login_failures WHERE username_key = ?');
+  const dropOlder = db.prepare('DELETE FROM login_failures WHERE last_failure_at < ?');
 
   return {
     find(key: string): LoginFailureRecord | undefined {
@@ -28,6 +29,10 @@ export function createLoginFailureRepository(db: Db) {
     },
     clear(key: string): void {
       clear.run(key);
+    },
+    /** Drops the series whose latest failure is older than `cutoff`: they count for nothing any more. */
+    forgetBefore(cutoff: number): void {
+      dropOlder.run(cutoff);
     },
   };
 }

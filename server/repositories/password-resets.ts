@@ -24,6 +24,10 @@ export function createPasswordResetRepository(db: Db) {
     latestIssuedAt(stationId: number): number | undefined {
       return (latest.get(stationId) as number | null) ?? undefined;
     },
+    /** The station of an open, unexpired reset, without using it up. */
+    findOpen(tokenHash: string, now: number): number | undefined {
+      return (findOpen.get(tokenHash, now) as { station_id: number } | undefined)?.station_id;
+    },
     /** Marks an open, unexpired reset as used and gives its station. */
     consume(tokenHash: string, now: number): number | undefined {
       return db.transaction(() => {

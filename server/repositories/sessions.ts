@@ -3,6 +3,8 @@ import { newAccountHandle, newSessionToken } from '../security/random-ids';
 
 /** A session ends after this long without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
+/** Open sessions kept per station; a new login beyond them ends the least recently used. */
+export const SESSIONS_PER_STATION = 50;
 /** Use is recorded at most this often, to spare a write per request. */
 const TOUCH_EVERY_MS = 60 * 60_000;
 
@@ -32,6 +34,11 @@ export function createSessionRepository(db: Db) {
   const touch = db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?');
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const dropForStation = db.prepare('DELETE FROM sessions WHERE station_id = ?');
+  const dropBeyondCap = db.prepare(
+    `DELETE FROM sessions WHERE station_id = @station AND id NOT IN (
+       SELECT id FROM sessions WHERE station_id = @station
+       ORDER BY last_used_at DESC, id DESC LIMIT @keep)`,
+  );
 
   function use(row: SessionRow | undefined, now: number): SessionRow | undefined {
     if (row && now - row.last_used_at >= TOUCH_EVERY_MS) {
@@ -45,7 +52,10 @@ export function createSessionRepository(db: Db) {
     open(stationId: number, now: number): SessionKeys {
       dropExpired.run(now);
       const keys = { token: newSessionToken(), handle: newAccountHandle() };
-      insert.run(stationId, keys.token, keys.handle, now, now, now + SESSION_IDLE_MS);
+      db.transaction(() => {
+        insert.run(stationId, keys.token, keys.handle, now, now, now + SESSION_IDLE_MS);
+        dropBeyondCap.run({ station: stationId, keep: SESSIONS_PER_STATION });
+      })();
       return keys;
     },
     stationOfToken(token: string, now: number): number | undefined {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, DEMO2, freshApp, loginAs, type TestApp } from '../test/test-app';
 import { business, customerCalls, NEW_PIVA } from '../test/customer-fixtures';
 import { FERRARESI_PIVA } from '../db/demo-data';
+import { unsafeTextMessage } from '../http/safe-text';
 
 const API = '/api/routes.php/';
 let t: TestApp;
@@ -134,6 +135,22 @@ describe('customer/insert/user', () => {
     expect(customerCount()).toBe(before);
   });
 
+  it.each([
+    ['denominazione', 'Rossi\u202e.l.r.S', 'Denominazione'],
+    ['indirizzo', 'Via Larga\t3', 'Indirizzo e num. civico'],
+    ['comune', 'Bologna\u0000', 'Comune'],
+    ['pec', 'ditta@pec.example\r\nBcc: x@y.example', 'PEC'],
+    ['telefono', '051\u007f1', 'Telefono'],
+    ['codice_destinatario', '\u20660000000\u2069', 'Codice destinatario'],
+  ])('refuses control and direction characters in %s, naming the field', async (field, value, label) => {
+    const before = customerCount();
+    expect((await insert(business({ [field]: value }))).json).toEqual({
+      status: 'error',
+      message: `Il campo ${label} contiene caratteri non ammessi (caratteri di controllo o di direzione del testo).`,
+    });
+    expect(customerCount()).toBe(before);
+  });
+
   it('lets two stations hold the same tax identity, each its own record', async () => {
     const other = (await loginAs(t, DEMO2)).token;
     const mine = await insert(business());
@@ -166,6 +183,7 @@ describe('customer/edit/user', () => {
 
   it.each([
     ['bad data', { cap: '123' }, 'CAP non valido'],
+    ['a direction override in the name', { denominazione: 'Giulia \u202eRossetti' }, unsafeTextMessage('Denominazione')],
     ["another customer's VAT number", { tipo: '1', piva: FERRARESI_PIVA, codice_destinatario: 'ABCDEFG' }, 'Esiste già un cliente con questa partita IVA: "Autotrasporti Ferraresi S.r.l.".'],
   ])('refuses %s and changes nothing', async (_case, changes, message) => {
     const before = await giulia();

@@ -3,22 +3,31 @@ import { apiPath } from '../http/paths';
 import { Refusal, success } from '../http/refusal';
 import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
 import { customerRegistry } from '../customers/customer-registry';
+import { customerListCache } from '../customers/customer-list-cache';
+import { customerReplySchemas as replies } from '../customers/customer-reply-schemas';
 import { editCustomerSchema, insertCustomerSchema, type CustomerWire } from '../customers/customer-wire';
 
 const withToken = { auth: true } as const;
 
 export async function customerRoutes(app: FastifyInstance): Promise<void> {
   const registry = customerRegistry(app.repos, app.municipalities);
+  const lists = customerListCache(app.repos.customers);
 
   app.post(
     apiPath('customer/get/user'),
-    { schema: { body: formSchema(TOKEN_LIMIT) }, config: withToken },
-    async (request) => success({ customer: app.repos.customers.list(request.stationId) }),
+    { schema: { body: formSchema(TOKEN_LIMIT), response: { 200: replies.list } }, config: withToken },
+    async (request, reply) => {
+      const text = lists.reply(request.stationId, () =>
+        reply.serialize(success({ customer: app.repos.customers.list(request.stationId) })) as string,
+      );
+      // Sent as it was serialized.
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
   );
 
   app.post(
     apiPath('customer/search/user'),
-    { schema: { body: formSchema({ ...TOKEN_LIMIT, cf: 100, piva: 100 }) }, config: withToken },
+    { schema: { body: formSchema({ ...TOKEN_LIMIT, cf: 100, piva: 100 }), response: { 200: replies.search } }, config: withToken },
     async (request) => {
       const { cf, piva } = request.body as { cf: string; piva: string };
       return success({ customer: registry.search(request.stationId, { cf, piva }) ?? false });
@@ -27,21 +36,29 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     apiPath('customer/insert/user'),
-    { schema: { body: insertCustomerSchema }, config: withToken },
+    { schema: { body: insertCustomerSchema, response: { 200: replies.insert } }, config: withToken },
     async (request) => {
-      const customer = registry.insert(request.stationId, request.body as CustomerWire);
-      return success({ message: 'Cliente inserito correttamente', customer });
+      try {
+        const customer = registry.insert(request.stationId, request.body as CustomerWire);
+        return success({ message: 'Cliente inserito correttamente', customer });
+      } finally {
+        lists.forget(request.stationId);
+      }
     },
   );
 
   app.post(
     apiPath('customer/edit/user'),
-    { schema: { body: editCustomerSchema }, config: withToken },
+    { schema: { body: editCustomerSchema, response: { 200: replies.edit } }, config: withToken },
     async (request) => {
       const body = request.body as CustomerWire & { id: string };
       const id = /^[0-9]{1,15}$/.test(body.id.trim()) ? Number(body.id.trim()) : NaN;
       if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('Cliente non trovato.');
-      registry.edit(request.stationId, id, body);
+      try {
+        registry.edit(request.stationId, id, body);
+      } finally {
+        lists.forget(request.stationId);
+      }
       return success({ message: 'Cliente modificato correttamente' });
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { routesPath } from '../http/paths';
 import { Refusal } from '../http/refusal';
 import { formSchema } from '../http/form-schema';
+import { codeReply } from '../http/reply-schemas';
 import { writeToOutbox } from '../mail/outbox';
 import { passwordResetMail } from '../mail/reset-mail';
 import { hashPassword } from '../security/passwords';
@@ -11,6 +12,7 @@ export const RESET_VALID_MS = 60 * 60_000;
 /** At most one reset mail per account in this time, so the outbox can't be flooded. */
 export const RESET_RESEND_AFTER_MS = 2 * 60_000;
 export const MIN_PASSWORD_LENGTH = 8;
+const RESET_INVALID = 'Codice di reimpostazione non valido o scaduto.';
 
 export const RECOVERY_SENT = "Ti abbiamo inviato un'email con le istruzioni per scegliere una nuova password.";
 /**
@@ -28,7 +30,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     routesPath('customer/password/get'),
-    { schema: { body: recoverySchema }, config: asCode },
+    { schema: { body: recoverySchema, response: { 200: codeReply } }, config: asCode },
     async (request) => {
       const body = request.body as Record<'ret-username' | 'ret-email', string>;
       const username = body['ret-username'].trim();
@@ -58,17 +60,19 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
   // Redeems the code of a reset mail. Every open session of the account ends.
   app.post(
     routesPath('customer/password/reset'),
-    { schema: { body: resetSchema }, config: asCode },
+    { schema: { body: resetSchema, response: { 200: codeReply } }, config: asCode },
     async (request) => {
       const { token, password } = request.body as { token: string; password: string };
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw new Refusal(`La nuova password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`);
       }
+      const tokenHash = sha256(token.trim());
+      // The code is looked up first: a wrong guess never costs a password hash.
+      if (passwordResets.findOpen(tokenHash, app.now()) === undefined) throw new Refusal(RESET_INVALID);
       const hash = await hashPassword(password);
-      const stationId = passwordResets.consume(sha256(token.trim()), app.now());
-      if (stationId === undefined) {
-        throw new Refusal('Codice di reimpostazione non valido o scaduto.');
-      }
+      // Redeemed only now, so that a code used meanwhile by a parallel request is refused here.
+      const stationId = passwordResets.consume(tokenHash, app.now());
+      if (stationId === undefined) throw new Refusal(RESET_INVALID);
       stations.setPasswordHash(stationId, hash);
       sessions.endAllOfStation(stationId);
       return { code: 0, message: 'Password aggiornata: accedi con la nuova password.' };

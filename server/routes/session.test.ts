@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, DEMO2, freshApp, getAccount, loginAs, type TestApp } from '../test/test-app';
 import { LOGIN_REFUSED } from './session';
-import { SESSION_IDLE_MS } from '../repositories/sessions';
+import { SESSION_IDLE_MS, SESSIONS_PER_STATION } from '../repositories/sessions';
+import { LOGIN_THROTTLE } from '../security/login-throttle';
 
 const LOGIN = '/api/routes.php/customer/login';
 let t: TestApp;
@@ -66,6 +67,40 @@ describe('customer/login', () => {
     expect((await t.post(LOGIN, DEMO)).json.status).toBe('success');
     const row = t.db.prepare('SELECT failures, blocked_until FROM login_failures WHERE username_key = ?').get('ghost');
     expect(row).toMatchObject({ failures: 6 });
+  });
+});
+
+describe('bounded tables', () => {
+  const HOUR = 60 * 60_000;
+  const works = async (token: string) =>
+    (await t.post('/api/routes.php/payments/get', { authtoken: token })).json.status === 'success';
+
+  it(`keeps ${SESSIONS_PER_STATION} sessions per station, ending the least recently used`, async () => {
+    const first = await loginAs(t, DEMO);
+    t.advance(HOUR);
+    const opened = [];
+    for (let i = 1; i < SESSIONS_PER_STATION; i++) opened.push(t.app.repos.sessions.open(t.stations.demo, t.app.now()));
+    const otherStation = await loginAs(t, DEMO2);
+    t.advance(HOUR);
+    expect(await works(first.token)).toBe(true); // now the most recently used
+
+    await loginAs(t, DEMO);
+    expect(await works(first.token)).toBe(true);
+    expect(await works(opened[0].token)).toBe(false);
+    expect(await works(opened[1].token)).toBe(true);
+    expect(await works(otherStation.token)).toBe(true);
+    const count = t.db.prepare('SELECT count(*) FROM sessions WHERE station_id = ?').pluck().get(t.stations.demo);
+    expect(count).toBe(SESSIONS_PER_STATION);
+  });
+
+  it('purges failure series once they are forgotten, and keeps the recent ones', async () => {
+    await t.post(LOGIN, { username: 'ghost-1', password: 'x' });
+    t.advance(LOGIN_THROTTLE.FORGET_AFTER_MS);
+    await t.post(LOGIN, { username: 'ghost-2', password: 'x' });
+    t.advance(1);
+    await t.post(LOGIN, { username: 'ghost-3', password: 'x' });
+    const keys = t.db.prepare('SELECT username_key FROM login_failures ORDER BY username_key').pluck().all();
+    expect(keys).toEqual(['ghost-2', 'ghost-3']);
   });
 });
 

@@ -2,40 +2,54 @@ import type { FastifyInstance } from 'fastify';
 import { apiPath } from '../http/paths';
 import { Refusal, SESSION_INVALID, success } from '../http/refusal';
 import { formSchema } from '../http/form-schema';
+import { envelope, number, record, text } from '../http/reply-schemas';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
-import { currentFailures, usernameKey, waitAfterFailures } from '../security/login-throttle';
+import { currentFailures, LOGIN_THROTTLE, usernameKey, waitAfterFailures } from '../security/login-throttle';
 
 /** The same text for a wrong password, an unknown user and a blocked user name. */
 export const LOGIN_REFUSED = 'Username o password non corretti';
 
 const loginSchema = formSchema({ username: 200, password: 1024 });
+const loginReply = envelope({ brevano_id: text });
+/** The station's profile in the order the repository selects it, then the session's keys. */
+const accountReply = envelope({
+  customer: record({
+    tipo: number, type_customer_app: number, abilitato: number, nome: text, cognome: text,
+    denominazione: text, cf: text, piva: text, indirizzo: text, civico: text, cap: text, comune: text,
+    provincia: text, email: text, pec: text, telefono: text, cellulare: text, codice_destinatario: text,
+    riferimento_amministrativo: text, brevano_id: text, authtoken: text,
+  }),
+});
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { stations, sessions, loginFailures } = app.repos;
 
-  app.post(apiPath('customer/login'), { schema: { body: loginSchema } }, async (request) => {
+  app.post(apiPath('customer/login'), { schema: { body: loginSchema, response: { 200: loginReply } } }, async (request) => {
     const { username, password } = request.body as { username: string; password: string };
     const key = usernameKey(username);
-    if ((loginFailures.find(key)?.blocked_until ?? 0) > app.now()) {
+    const startedAt = app.now();
+    const series = loginFailures.find(key);
+    if ((series?.blocked_until ?? 0) > startedAt) {
       // Blocked: the password is not even looked at, so guessing on is pointless.
       throw new Refusal(LOGIN_REFUSED);
     }
+    // Counted as a failure before the check starts (and cleared on success), so that parallel
+    // guesses are held back like sequential ones instead of all being checked at once.
+    const failures = currentFailures(series, startedAt) + 1;
+    loginFailures.record(key, failures, startedAt, startedAt + waitAfterFailures(failures));
+    loginFailures.forgetBefore(startedAt - LOGIN_THROTTLE.FORGET_AFTER_MS);
     const station = stations.findLogin(username.trim());
     // Unknown users cost a hash check too, so that timing doesn't tell them apart.
     const matches = await verifyPassword(password, station?.password_hash ?? UNKNOWN_USER_HASH);
+    if (!station || !matches) throw new Refusal(LOGIN_REFUSED);
     const now = app.now();
-    if (!station || !matches) {
-      const failures = currentFailures(loginFailures.find(key), now) + 1;
-      loginFailures.record(key, failures, now, now + waitAfterFailures(failures));
-      throw new Refusal(LOGIN_REFUSED);
-    }
     loginFailures.clear(key);
     const session = sessions.open(station.id, now);
     return success({ brevano_id: session.handle });
   });
 
   // The body is JSON ({"brevano_id": ...}) and the query repeats the value.
-  app.post(apiPath('customer/get'), async (request) => {
+  app.post(apiPath('customer/get'), { schema: { response: { 200: accountReply } } }, async (request) => {
     const fromBody = (request.body as { brevano_id?: unknown } | null | undefined)?.brevano_id;
     const fromQuery = (request.query as { brevano_id?: unknown }).brevano_id;
     // A number is read as its text: it can never be a live handle, which starts with a letter.

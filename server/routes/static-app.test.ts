@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshApp, type TestApp } from '../test/test-app';
 import { NOT_BUILT_TEXT } from './static-app';
+
+const BUNDLE = `console.log(${JSON.stringify('zentavo '.repeat(400))});`;
 
 describe('the built app', () => {
   let t: TestApp;
@@ -11,7 +14,7 @@ describe('the built app', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-www-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zentavo</title>');
-    fs.writeFileSync(path.join(dir, 'main-AB12CD34.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'main-AB12CD34.js'), BUNDLE);
     fs.writeFileSync(path.join(dir, 'styles-ZX98YW76.css'), 'body{}');
     fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}');
     fs.mkdirSync(path.join(dir, 'assets'));
@@ -54,6 +57,33 @@ describe('the built app', () => {
     const reply = await get('/assets/zxing_reader.wasm');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/wasm');
+  });
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ])('sends the files %s-compressed when the browser takes it', async (encoding, unpack) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': encoding } });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(unpack(reply.rawPayload).toString('utf8')).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['a missing file', '/nothing-here.js', {}, 404],
+    ['a range past the end', '/main-AB12CD34.js', { range: 'bytes=999999-' }, 416],
+  ])('answers %s with its real HTTP status', async (_case, url, headers, status) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-security-policy']).toBeDefined();
+    expect(JSON.parse(reply.body)).toEqual({ status: 'error', message: expect.stringMatching(/\S/) });
+  });
+
+  it('answers a range uncompressed, since its offsets count the file bytes', async () => {
+    const headers = { range: 'bytes=0-9', 'accept-encoding': 'gzip' };
+    const reply = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers });
+    expect(reply.statusCode).toBe(206);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(BUNDLE.slice(0, 10));
   });
 
   it('stays inside its folder', async () => {

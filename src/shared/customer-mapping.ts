@@ -32,6 +32,16 @@ export function prefillFromRecord(record: CustomerRecord): CustomerPrefill {
   };
 }
 
+/**
+ * What the dialog handed back, as the prefill of the dialog opened again after the server refused
+ * it or never answered: the attendant finds every value as typed. `index` goes back as the
+ * dialog's own parameter, not in the prefill.
+ */
+export function prefillFromResult(result: CustomerFormResult): CustomerPrefill {
+  const { index: _index, ...prefill } = result;
+  return prefill;
+}
+
 /** A dialog result put under the record's names, as the customer list shows it; `tipo` and `index` are dropped. */
 export function recordFromResult(result: CustomerFormResult): CustomerRecord {
   const record: CustomerRecord = {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UrlSignup } from '../../api/settings';
@@ -24,7 +25,9 @@ import { ReplyHandler } from '../../ui/reply-handler';
 /** The start screen: signs the station in and opens the tab frame. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, BackButton],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, BackButton,
+  ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,6 +42,9 @@ export class LoginPage implements OnInit {
   protected readonly username = signal('');
   protected readonly password = signal('');
   protected readonly inputText = inputText;
+  /** Login requests sent and not answered yet; "ACCEDI" shows it is working while there are any. */
+  private readonly loginsOpen = signal(0);
+  protected readonly loggingIn = computed(() => this.loginsOpen() > 0);
 
   ngOnInit(): void {
     this.fillFromStore();
@@ -56,7 +62,14 @@ export class LoginPage implements OnInit {
   protected async doLogin(): Promise<void> {
     const username = this.username();
     const password = this.password();
-    const login = this.replies.accept(await this.api.login(username, password));
+    this.loginsOpen.update((open) => open + 1);
+    let reply: Awaited<ReturnType<ZentavoApi['login']>>;
+    try {
+      reply = await this.api.login(username, password);
+    } finally {
+      this.loginsOpen.update((open) => open - 1);
+    }
+    const login = this.replies.accept(reply);
     if (!login) return;
 
     const brevanoId = login.brevano_id;

@@ -1,0 +1,15 @@
+// Database for scripts/bench-server-lists.mjs: the demo stations plus "lista1".."lista4", each of
+// these four with <n> generated customers. Usage: tsx scripts/bench-server-lists-setup.ts <db> <n>
+import { openDatabase } from '../server/db/open-database';
+import { addStation, seedDemo } from '../server/db/seed-demo';
+import { addGeneratedCustomers } from '../server/db/bulk-customers';
+import { DEMO_STATION } from '../server/db/demo-data';
+
+const [file, count] = [process.argv[2], Number(process.argv[3])];
+const db = openDatabase(file);
+seedDemo(db, { username: 'demo', password: 'demo' }, { username: 'demo2', password: 'demo2' });
+for (let i = 1; i <= 4; i++) {
+  const id = addStation(db, { username: `lista${i}`, password: `lista${i}` }, DEMO_STATION, []);
+  addGeneratedCustomers(db, id, count);
+}
+db.close();

@@ -1,0 +1,110 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, DEMO2, formBody, freshApp, loginAs, type TestApp } from '../test/test-app';
+import { business } from '../test/customer-fixtures';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+let t: TestApp;
+let token: string;
+let handle: string;
+/** What JSON.stringify makes of the value each handler answered with. */
+let expected: string | undefined;
+
+beforeAll(async () => {
+  t = await freshApp();
+  t.app.addHook('preSerialization', async (_request, _reply, payload) => {
+    expected = JSON.stringify(payload);
+    return payload;
+  });
+  ({ token, handle } = await loginAs(t, DEMO));
+  // Values whose type a careless serializer would change: digits-only texts, empty texts.
+  t.db.prepare("UPDATE customers SET street_number = '', phone = '0' WHERE station_id = ?").run(t.stations.demo);
+  t.db.prepare("UPDATE customers SET cf = '00000000000' WHERE id = (SELECT min(id) FROM customers WHERE station_id = ? AND type = 1)").run(t.stations.demo);
+});
+afterAll(() => t.close());
+
+const form = (url: string, fields?: Record<string, string>) => ({
+  method: 'POST' as const, url, headers: fields ? FORM : {}, payload: fields ? formBody(fields) : undefined,
+});
+const api = (endpoint: string, fields: Record<string, string> = {}) =>
+  form(`/api/routes.php/${endpoint}`, { authtoken: token, ...fields });
+
+describe('replies written by the response schemas', () => {
+  it.each([
+    ['a login', () => form('/api/routes.php/customer/login', DEMO2)],
+    ['a refused login', () => form('/api/routes.php/customer/login', { username: 'x', password: 'y' })],
+    ['the account record', () => ({
+      method: 'POST' as const, url: `/api/routes.php/customer/get?brevano_id=${handle}`,
+      headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ brevano_id: handle }),
+    })],
+    ['a refused account record', () => form('/api/routes.php/customer/get', {})],
+    ['a search that finds', () => api('customer/search/user', { cf: '00000000000', piva: '' })],
+    ['a search that finds nothing', () => api('customer/search/user', { cf: 'RSSMRA80A01H501U', piva: '' })],
+    ['a search without cf', () => api('customer/search/user', { piva: '' })],
+    ['an insert', () => api('customer/insert/user', business({ civico: '12/B', telefono: '0' }))],
+    ['a refused insert', () => api('customer/insert/user', business({ cap: '1' }))],
+    ['an edit of no customer', () => api('customer/edit/user', { ...business(), id: '999999' })],
+    ['the payment methods', () => api('payments/get')],
+    ['a call without session', () => form('/api/routes.php/payments/get', { authtoken: 'nope' })],
+    ['a recovery that matches nothing', () => form('/routes/routes.php/customer/password/get', { 'ret-username': 'a', 'ret-email': 'b@c.example' })],
+    ['a reset with a wrong code', () => form('/routes/routes.php/customer/password/reset', { token: 'x', password: 'lunga-abbastanza' })],
+    ['a known postcode', () => form('/routes/routes.php/validate/cap/', { cap: '40121' })],
+    ['an unknown postcode', () => form('/routes/routes.php/validate/cap/', { cap: '99999' })],
+    ['a province', () => form('/routes/routes.php/validate/provincia/', { provincia: 'BO' })],
+    ['no province', () => form('/routes/routes.php/validate/provincia/', {})],
+  ])('%s: the same bytes as JSON.stringify', async (_case, request) => {
+    expected = undefined;
+    const reply = await t.app.inject(request());
+    expect(reply.statusCode).toBe(200);
+    expect(expected).toBeDefined();
+    expect(reply.body).toBe(expected);
+  });
+
+  it('the full list: the same bytes as JSON.stringify of the stored customers', async () => {
+    const list = () => t.app.inject(api('customer/get/user'));
+    const stored = () => JSON.stringify({ status: 'success', customer: t.app.repos.customers.list(t.stations.demo) });
+    expect((await list()).body).toBe(stored());
+    expect((await list()).headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('the full list, kept serialized', () => {
+  const names = async (authtoken = token) =>
+    JSON.parse((await t.app.inject({ ...api('customer/get/user'), payload: formBody({ authtoken }) })).body)
+      .customer.map((c: { denominazione: string }) => c.denominazione);
+
+  it("is answered again until the station's next customer write, and only that station's is renewed", async () => {
+    const other = (await loginAs(t, DEMO2)).token;
+    const otherBefore = await names(other);
+    const before = await names();
+    // A row written behind the routes' back shows that the kept reply is what is answered.
+    t.app.repos.customers.insert(t.stations.second, { ...t.app.repos.customers.list(t.stations.second)[0], piva: '', cf: 'BNCLRA80A41H501X', denominazione: 'Aaa Nascosta' });
+    expect(await names(other)).toEqual(otherBefore);
+
+    await t.app.inject(api('customer/insert/user', business({ denominazione: 'Aaa Nuova S.r.l.', piva: '01234567897', cf: '01234567897' })));
+    expect(await names()).toEqual(['Aaa Nuova S.r.l.', ...before]);
+    expect(await names(other)).toEqual(otherBefore);
+
+    const fresh = JSON.parse((await t.app.inject(api('customer/search/user', { cf: '', piva: '01234567897' }))).body).customer;
+    const edit = {
+      ...business({ denominazione: 'Zzz Rinominata S.r.l.', piva: '01234567897', cf: '01234567897' }),
+      id: String(fresh.id),
+    };
+    expect(JSON.parse((await t.app.inject(api('customer/edit/user', edit))).body).status).toBe('success');
+    expect((await names()).at(-1)).toBe('Zzz Rinominata S.r.l.');
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ])('sends the list as %s when asked, the same JSON once unpacked', async (encoding, unpack) => {
+    const plain = await t.app.inject(api('customer/get/user'));
+    const packed = await t.app.inject({ ...api('customer/get/user'), headers: { ...FORM, 'accept-encoding': encoding } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers['content-security-policy']).toBeDefined();
+    expect(unpack(packed.rawPayload).toString('utf8')).toBe(plain.body);
+  });
+});

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { accessibilityFindings } from './support/axe';
 import { loginAsDemo, notice, openApp, screenTitle, tab } from './support/app';
+import {
+  customerDialog, customerRow, dialogSelect, fakeCustomerList, openChoiceList, openCustomerList, pick, slideOpen,
+} from './support/customers';
 import { setTextSize, textProblems } from './support/text-fit';
 import { smallTapTargets } from './support/tap-targets';
 
@@ -9,12 +12,37 @@ interface Visit {
   readonly name: string;
   /** Brings the screen or dialog on view as the attendant does, and waits until it shows. */
   readonly open: (page: Page) => Promise<void>;
+  /**
+   * Left out of the large-text checks: a notice floats over the screen on purpose, and a row slid
+   * open pushes its own texts aside on purpose.
+   */
+  readonly textMovedAside?: true;
 }
 
 async function openRecovery(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: 'Recupera password', exact: true }).click();
   await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
+}
+
+async function openAddDialog(page: Page): Promise<void> {
+  await loginAsDemo(page);
+  await openCustomerList(page);
+  await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
+  await expect(customerDialog(page).getByRole('button', { name: 'SALVA DATI' })).toBeVisible();
+}
+
+/** The customer dialog for a new customer of a type, with the messages its empty fields raise. */
+function addDialogOfType(type: string): Visit {
+  return {
+    name: `customer dialog, ${type}`,
+    open: async (page) => {
+      await openAddDialog(page);
+      await pick(page, 'Tipo cliente', type);
+      await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+      await expect(customerDialog(page).locator('.field-message').first()).toBeVisible();
+    },
+  };
 }
 
 const VISITS: readonly Visit[] = [
@@ -30,7 +58,47 @@ const VISITS: readonly Visit[] = [
     },
   },
   {
+    name: 'customer list',
+    open: async (page) => {
+      await fakeCustomerList(page);
+      await loginAsDemo(page);
+      await openCustomerList(page);
+      await expect(customerRow(page, 'Giulia Rossetti')).toBeVisible();
+    },
+  },
+  {
+    name: 'customer list with a row slid open',
+    textMovedAside: true,
+    open: async (page) => {
+      await fakeCustomerList(page);
+      await loginAsDemo(page);
+      await openCustomerList(page);
+      await slideOpen(page, customerRow(page, 'Giulia Rossetti'));
+    },
+  },
+  ...['Pubblica Amministrazione', 'Azienda/Impresa/Profess./Lav.Auton.', 'Privato / Senza Partita Iva', 'Cliente Estero'].map(addDialogOfType),
+  {
+    name: 'customer dialog, editing',
+    open: async (page) => {
+      await fakeCustomerList(page);
+      await loginAsDemo(page);
+      await openCustomerList(page);
+      await slideOpen(page, customerRow(page, 'Giulia Rossetti'));
+      await customerRow(page, 'Giulia Rossetti').getByRole('button', { name: 'MODIFICA' }).click();
+      await expect(customerDialog(page).getByText('Modifica Cliente')).toBeVisible();
+    },
+  },
+  {
+    name: 'the list of nations',
+    open: async (page) => {
+      await openAddDialog(page);
+      await dialogSelect(page, 'Nazionalita').click();
+      await expect(openChoiceList(page).getByText('Italy')).toBeVisible();
+    },
+  },
+  {
     name: 'a notice',
+    textMovedAside: true,
     open: async (page) => {
       await openRecovery(page);
       await page.route('**/customer/password/get', (route) => route.abort('connectionrefused'));
@@ -41,7 +109,7 @@ const VISITS: readonly Visit[] = [
 ];
 
 /** The screens whose texts must stay readable at the largest text size, on a narrow phone. */
-const LARGE_TEXT_VISITS: readonly Visit[] = VISITS.filter((visit) => visit.name !== 'a notice');
+const LARGE_TEXT_VISITS: readonly Visit[] = VISITS.filter((visit) => !visit.textMovedAside);
 
 test.describe('accessibility', () => {
   for (const visit of VISITS) {

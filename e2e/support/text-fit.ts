@@ -71,8 +71,9 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
 
     const problems: { kind: 'cut' | 'overlap' | 'sideways'; text: string }[] = [];
     /**
-     * Climbs from a text to the page, cutting its boxes to every box that clips it, until a box
-     * scrolls in that direction: what lies beyond a scrolling box is reached by scrolling.
+     * Climbs from a text to the page, cutting its boxes to every box that clips or scrolls it. The
+     * text counts as cut off when a clipping box hides part of it, unless a scrolling box stands
+     * between them in that direction: then the hidden part is reached by scrolling.
      */
     const shown = new Map<Text, DOMRect[]>();
     for (const { node, rects, label } of texts) {
@@ -80,12 +81,15 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
       let scrollsX = false;
       let scrollsY = false;
       let cut = false;
-      for (let at = flatParent(node); at && !(scrollsX && scrollsY); at = flatParent(at)) {
+      for (let at = flatParent(node); at; at = flatParent(at)) {
         if (!(at instanceof Element)) continue;
         const style = getComputedStyle(at);
         if (!cut && style.textOverflow === 'ellipsis' && at.scrollWidth > at.clientWidth + 1) cut = true;
         const cuts = clipping(at);
+        const scrollerX = ['auto', 'scroll'].includes(style.overflowX);
+        const scrollerY = ['auto', 'scroll'].includes(style.overflowY);
         const box = at.getBoundingClientRect();
+        // Beyond a scrolling box text is only scrolled away, not cut; what shows is still inside it.
         const checkX = cuts.x && !scrollsX;
         const checkY = cuts.y && !scrollsY;
         if (checkX || checkY) {
@@ -95,16 +99,20 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
               (checkY && (r.top < box.top - 1 || r.bottom > box.bottom + 1)),
           );
           if (outside) cut = true;
+        }
+        const clipX = cuts.x || scrollerX;
+        const clipY = cuts.y || scrollerY;
+        if (clipX || clipY) {
           visible = visible.map((r) => {
-            const left = checkX ? Math.max(r.left, box.left) : r.left;
-            const right = checkX ? Math.min(r.right, box.right) : r.right;
-            const top = checkY ? Math.max(r.top, box.top) : r.top;
-            const bottom = checkY ? Math.min(r.bottom, box.bottom) : r.bottom;
+            const left = clipX ? Math.max(r.left, box.left) : r.left;
+            const right = clipX ? Math.min(r.right, box.right) : r.right;
+            const top = clipY ? Math.max(r.top, box.top) : r.top;
+            const bottom = clipY ? Math.min(r.bottom, box.bottom) : r.bottom;
             return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
           });
         }
-        if (['auto', 'scroll'].includes(style.overflowX)) scrollsX = true;
-        if (['auto', 'scroll'].includes(style.overflowY)) scrollsY = true;
+        if (scrollerX) scrollsX = true;
+        if (scrollerY) scrollsY = true;
       }
       if (cut) problems.push({ kind: 'cut', text: label });
       shown.set(node, visible.filter(visibleBox));

@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -27,13 +26,13 @@ export const PICKED_ROLE = 'select';
 @Component({
   selector: 'app-search-select-modal',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonSearchbar, IonContent, IonList, IonItem,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonSearchbar, IonContent, IonItem,
     IonRadioGroup, IonRadio,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ header() }}</ion-title>
+        <ion-title size="small">{{ header() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="cancel()">{{ cancelText() }}</ion-button>
         </ion-buttons>
@@ -44,8 +43,9 @@ export const PICKED_ROLE = 'select';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        <ion-radio-group [value]="chosen()">
+      <!-- A group of choices, not an Ionic list: a list may hold only list entries, not choices. -->
+      <ion-radio-group [value]="chosen()">
+        <div>
           @for (choice of shown(); track $index) {
             <ion-item [class.chosen]="choice.value === chosen()">
               <ion-radio justify="space-between" [value]="choice.value" (click)="pick(choice.value)">
@@ -53,8 +53,8 @@ export const PICKED_ROLE = 'select';
               </ion-radio>
             </ion-item>
           }
-        </ion-radio-group>
-      </ion-list>
+        </div>
+      </ion-radio-group>
       @if (shown().length === 0) {
         <p class="ion-padding no-match">Nessuna voce trovata</p>
       }

@@ -1,5 +1,6 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, viewChild,
+  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, afterRenderEffect, computed, inject,
+  signal, viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,7 +11,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -34,7 +34,10 @@ import { ScrollTracker } from './scroll-tracker';
 
 addIcons({ add });
 
-/** Every row has this height (see clienti-page.scss), so the rows in view follow from the scroll position alone. */
+/**
+ * Every row has one height, so the rows in view follow from the scroll position alone: this one at
+ * the normal text size (see clienti-page.scss), more when the phone's text is larger (measured).
+ */
 const ROW_HEIGHT = 100;
 /**
  * Rows rendered beyond each edge of the screen. Rows are handed over in the scroll event, before
@@ -58,7 +61,7 @@ interface Row {
   selector: 'page-clienti',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent,
-    IonRefresher, IonRefresherContent, IonList, IonItemSliding, IonItemOptions, IonItemOption,
+    IonRefresher, IonRefresherContent, IonItemSliding, IonItemOptions, IonItemOption,
     IonItem,
   ],
   templateUrl: './clienti-page.html',
@@ -74,7 +77,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly customerDialog = inject(CustomerDialog);
 
   private readonly content = viewChild.required(IonContent);
-  private readonly rowList = viewChild.required(IonList);
+  private readonly rowList = viewChild.required<ElementRef<HTMLElement>>('rowList');
 
   private readonly model = new CustomerListModel();
   private readonly scrolling = new ScrollTracker(() => this.closeRowsLeftBehind());
@@ -84,19 +87,29 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
       rowWindow({
         scrollTop: this.scrolling.scrollTop(),
         viewportHeight: this.scrolling.viewportHeight(),
-        rowHeight: ROW_HEIGHT,
+        rowHeight: this.rowHeight(),
         rowCount: this.model.shown().length,
         overscan: OVERSCAN,
       }),
     { equal: sameWindow },
   );
 
-  protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly listHeight = computed(() => this.model.shown().length * ROW_HEIGHT);
+  protected readonly rowHeight = signal(ROW_HEIGHT);
+  protected readonly listHeight = computed(() => this.model.shown().length * this.rowHeight());
   protected readonly rows = computed<readonly Row[]>(() => {
     const shown = this.model.shown();
     return slotPositions(this.window()).map((index, slot) => ({ slot, index, customer: shown[index]! }));
   });
+
+  private readonly hasRows = computed(() => this.rows().length > 0);
+  /** Follows the size of a row's content, which grows with the phone's text size. */
+  private readonly rowBodySize = new ResizeObserver(() => this.fitRowHeight());
+  private measuredBody?: HTMLElement;
+
+  constructor() {
+    // A row's content is laid out only once Ionic has drawn its item: its size is followed from then on.
+    afterRenderEffect({ read: () => this.followRowBody(this.hasRows()) });
+  }
 
   /** The token of the last load from the store; pull-to-refresh and the saves send it. */
   private token?: string;
@@ -115,11 +128,12 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.scrolling.detach();
+    this.rowBodySize.disconnect();
   }
 
   protected cerca(event: Event): void {
     // Other customers take the rows' places: none may stay slid open.
-    void this.rowList().closeSlidingItems();
+    this.closeSlidingRows();
     this.model.search(inputText(event));
     void this.content().scrollToTop(0);
   }
@@ -144,7 +158,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected async modifica(position: number): Promise<void> {
-    void this.rowList().closeSlidingItems();
+    this.closeSlidingRows();
     const customer = this.model.shown()[position];
     if (!customer) return;
     const saved = await this.customerDialog.saveWith(
@@ -196,6 +210,30 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     const { start } = this.window();
     if (start === this.lastStart) return;
     this.lastStart = start;
-    void this.rowList().closeSlidingItems();
+    this.closeSlidingRows();
+  }
+
+  /** The row open, if any, slides shut (as Ionic's list does for its rows). */
+  private closeSlidingRows(): void {
+    void this.rowList().nativeElement.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding')?.closeOpened();
+  }
+
+  private followRowBody(hasRows: boolean): void {
+    const body = hasRows ? this.rowList().nativeElement.querySelector<HTMLElement>('.row-body') ?? undefined : undefined;
+    if (!body || body === this.measuredBody) return;
+    if (this.measuredBody) this.rowBodySize.unobserve(this.measuredBody);
+    this.measuredBody = body;
+    this.rowBodySize.observe(body);
+  }
+
+  /**
+   * A larger text size makes a row's content taller (its layout reserves two lines for the name):
+   * every row then takes the height of that content, and never less than the normal height.
+   */
+  private fitRowHeight(): void {
+    const height = this.measuredBody?.offsetHeight ?? 0;
+    if (height === 0) return;
+    // The item's separator lies below the body.
+    this.rowHeight.set(Math.max(ROW_HEIGHT, Math.ceil(height) + 1));
   }
 }

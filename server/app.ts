@@ -12,6 +12,7 @@ import { passwordRecoveryRoutes } from './routes/password-recovery';
 import { customerRoutes } from './routes/customers';
 import { paymentRoutes } from './routes/payments';
 import { lookupRoutes } from './routes/lookups';
+import { stationProfileRoutes } from './routes/station-profile';
 import { staticAppRoutes } from './routes/static-app';
 import './http/fastify-types';
 
@@ -49,6 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(customerRoutes);
   await app.register(paymentRoutes);
   await app.register(lookupRoutes);
+  await app.register(stationProfileRoutes);
   await app.register(staticAppRoutes, { staticDir: options.staticDir });
   return app;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formEncode } from '../../api/encodings';
 import { emptyProfileForm, fillFromAccount } from './settings-form';
+import { storeSavedProfile } from '../login/profile-writes';
 import { profileSaveParams, savedAccount } from './settings-save';
 
 const ACCOUNT = {
@@ -39,5 +40,18 @@ describe('the profile save', () => {
       indirizzo: 'Via Emilia Ponente', civico: '120', telefono: '051 1', cellulare: '', piva: '02468135009',
       riferimento_amministrativo: 'STAZ-BO-01',
     });
+  });
+
+  it('writes the sent values to the session keys of the profile, and none of the account\'s others', () => {
+    const values = fillFromAccount(emptyProfileForm(), ACCOUNT).values;
+    const writes: [string, unknown][] = [];
+    storeSavedProfile({ set: (key, value) => writes.push([key, value]) }, savedAccount(profileSaveParams(values, CONTEXT)));
+    expect(writes).toEqual([
+      ['tipo', 0], ['pec', 'riziroze@pec.example'], ['email', 'stazione@riziroze.example'],
+      ['denominazione', 'Riziroze & Figli'], ['codice_fiscale', 'bllmrc80a01a944q'], ['citta', 'Bologna'],
+      ['provincia', 'BO'], ['cap', '40133'], ['indirizzo', 'Via Emilia Ponente'], ['civico', '120'],
+      ['telefono', '051 1'], ['cellulare', ''], ['piva_azienda', '02468135009'], ['cf_azienda', 'bllmrc80a01a944q'],
+      ['rifamm', 'STAZ-BO-01'], ['codice_destinatario', 'M5UXCR1'],
+    ]);
   });
 });

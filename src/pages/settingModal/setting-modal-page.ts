@@ -7,11 +7,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isSuccess, transportNotice } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
-import { inputText } from '../../app/input-text';
-import { Notices } from '../../app/notices';
 import { SessionStore } from '../../session/session-store';
+import { inputText } from '../../ui/input-text';
+import { Notices } from '../../ui/notices';
+import { ReplyHandler } from '../../ui/reply-handler';
 import { editPrice, priceListEdits, priceRows, type PriceListRow } from './price-list';
 
 export const SAVED_NOTICE = ' AGGIORNAMENTO EFFETTUATO.';
@@ -35,6 +35,7 @@ export class SettingModalPage implements OnInit, OnDestroy {
   private readonly api = inject(ZentavoApi);
   private readonly session = inject(SessionStore);
   private readonly notices = inject(Notices);
+  private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(IonModalToken);
 
   protected readonly rows = signal<readonly PriceListRow[]>([]);
@@ -60,8 +61,9 @@ export class SettingModalPage implements OnInit, OnDestroy {
     // The store is read again, as on opening, before the table is sent as it now stands.
     await this.session.token();
     const result = await this.api.savePriceList(this.token, priceListEdits(this.rows()));
-    if (!result.ok) void this.notices.show(transportNotice(result.failure));
-    else void this.notices.show(isSuccess(result.reply) ? SAVED_NOTICE : REFUSED_NOTICE);
+    // A refusal has its own text here, whatever the server said; a transport failure the standard one.
+    if (this.replies.accept(result, { silentRefusal: true })) void this.notices.show(SAVED_NOTICE);
+    else if (result.ok) void this.notices.show(REFUSED_NOTICE);
   }
 
   protected chiudi(): void {
@@ -72,12 +74,7 @@ export class SettingModalPage implements OnInit, OnDestroy {
 
   private async load(): Promise<void> {
     this.token = await this.session.token();
-    const result = await this.api.priceList(this.token);
-    if (!this.open) return;
-    if (!result.ok) {
-      void this.notices.show(transportNotice(result.failure));
-      return;
-    }
-    if (isSuccess(result.reply)) this.rows.set(priceRows(result.reply.listino));
+    const reply = this.replies.accept(await this.api.priceList(this.token), { silentRefusal: true });
+    if (reply && this.open) this.rows.set(priceRows(reply.listino));
   }
 }

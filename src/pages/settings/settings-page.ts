@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,14 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { pricetags } from 'ionicons/icons';
-import { failureNotice, isSuccess, transportNotice } from '../../api/envelope';
 import type { FormValue } from '../../api/encodings';
-import type { CallResult } from '../../api/transport';
 import { ZentavoApi } from '../../api/zentavo-api';
-import { inputText } from '../../app/input-text';
-import { Notices } from '../../app/notices';
 import { readText } from '../../shared/customer';
 import { AddressLookups } from '../../ui/address-lookups';
+import { inputText } from '../../ui/input-text';
+import { Navigation } from '../../ui/navigation';
+import { Notices } from '../../ui/notices';
+import { ReplyHandler } from '../../ui/reply-handler';
 import {
   STATION_TYPES,
   StationType,
@@ -66,7 +65,8 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly api = inject(ZentavoApi);
   private readonly session = inject(SessionStore);
   private readonly notices = inject(Notices);
-  private readonly nav = inject(IonNav);
+  private readonly nav = inject(Navigation);
+  private readonly replies = inject(ReplyHandler);
   private readonly modals = inject(ModalController);
 
   protected readonly stationTypes = STATION_TYPES;
@@ -145,11 +145,11 @@ export class SettingsPage implements OnInit, OnDestroy {
     if (notice !== undefined) return this.notices.show(notice);
 
     const params = profileSaveParams(values, { brevanoId: this.brevanoId, token: this.token, rifamm: this.rifamm });
-    const reply = this.accept(await this.api.saveProfile(params));
+    const reply = this.replies.accept(await this.api.saveProfile(params));
     if (!reply) return;
     storeSavedProfile(this.session, savedAccount(params));
     void this.notices.show(SAVED_NOTICE);
-    await this.nav.setRoot(HomePage);
+    await this.nav.setTabRoot(HomePage);
   }
 
   private async loadProfile(): Promise<void> {
@@ -159,19 +159,12 @@ export class SettingsPage implements OnInit, OnDestroy {
     const result = this.api.getAccount(this.brevanoId as number | string | undefined);
     this.token = await token;
     this.rifamm = readText(await rifamm) ?? '';
-    const reply = this.accept(await result);
+    const reply = this.replies.accept(await result);
     if (!reply || !this.alive) return;
     const account = reply.customer;
     this.form.update((state) => fillFromAccount(state, account));
     if (typeof account?.authtoken === 'string') this.token = account.authtoken;
     const reference = readText(account?.riferimento_amministrativo);
     if (reference !== null) this.rifamm = reference;
-  }
-
-  private accept<T>(result: CallResult<T>): T | undefined {
-    if (!result.ok) void this.notices.show(transportNotice(result.failure));
-    else if (!isSuccess(result.reply)) void this.notices.show(failureNotice(result.reply));
-    else return result.reply;
-    return undefined;
   }
 }

@@ -35,7 +35,7 @@ describe('notices', () => {
   });
 
   it('transportNotice prefixes the failure text', () => {
-    expect(transportNotice('risposta HTTP 500 da x')).toBe('ERRORE: risposta HTTP 500 da x');
+    expect(transportNotice('il server ha risposto con un errore (HTTP 500)')).toBe('ERRORE: il server ha risposto con un errore (HTTP 500)');
   });
 });
 

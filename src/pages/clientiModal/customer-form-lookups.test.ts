@@ -97,7 +97,7 @@ describe('CustomerFormLookups', () => {
     f.type('cap', '40121');
     lookups.capEdited('40121');
     lookups.capEdited('40121');
-    sent[0]!.answer({ ok: false, failure: 'impossibile contattare il server' });
+    sent[0]!.answer({ ok: false, failure: 'nessuna risposta dal server' });
     await settle();
     f.close();
     sent[1]!.answer({ ok: true, reply: false });

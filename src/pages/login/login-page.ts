@@ -64,6 +64,10 @@ export class LoginPage implements OnInit {
     this.session.set('password', password);
     this.session.set('login', true);
     this.session.set('brevano_id', brevanoId);
+    // The previous login's token must not outlive this one: if the profile step below is refused
+    // or lost, the screens then send no token and the server refuses them, instead of working as
+    // the previous station.
+    this.session.set('authtoken', '');
 
     // Screens of the new frame that ask for the token wait until this step has ended,
     // so none of them sends the previous login's token.

@@ -104,6 +104,23 @@ test.describe('station profile', () => {
     ]);
   });
 
+  test('a stored type other than the two offered shows no entry, yet counts as chosen and goes back unchanged', async ({ page }) => {
+    await loginAsDemo(page);
+    await page.route('**/customer/get?*', async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      await route.fulfill({ response, json: { ...body, customer: { ...body.customer, tipo: 3, codice_destinatario: 'ABC123', piva: '' } } });
+    });
+    await openSettings(page);
+    expect(await chosenType(page)).toBe('');
+    await expect(profileMessages(page)).toHaveCount(0);
+    const saves = await captureProfileSaves(page);
+    // The checks of a company are skipped: a 6-character code and no VAT number pass.
+    await salva(page).click();
+    await expect(notice(page, 'Modifica eseguita correttamente')).toBeVisible();
+    expect(formPairs(saves[0]!.postData()).slice(0, 2)).toEqual([['tipo', '3'], ['codice_destinatario', 'ABC123']]);
+  });
+
   test('the fifth CAP digit fills the place; a CAP or province the server does not know is emptied', async ({ page }) => {
     await loginAsDemo(page);
     await openSettings(page);

@@ -16,6 +16,7 @@ import type { PaymentMethod } from '../../api/replies';
 import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerPrefill } from '../../shared/customer';
 import { SessionStore } from '../../session/session-store';
+import { AddressLookups } from '../../ui/address-lookups';
 import { inputText } from '../../ui/input-text';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
@@ -36,7 +37,7 @@ import {
   type FieldKey,
   type TextKey,
 } from './clienti-modal-rules';
-import { CustomerFormLookups } from './customer-form-lookups';
+import { CUSTOMER_ADDRESS_RULES } from './clienti-modal-lookups';
 import { TEXT_FIELDS, sameChoice, selectedValue } from './clienti-modal-page.fields';
 
 /** The role the dialog closes with after a save whose checks all passed. */
@@ -81,7 +82,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   protected readonly nameLabel = computed(() => nameLabel(this.form()));
 
   private open = true;
-  private readonly lookups = new CustomerFormLookups(this.api, {
+  private readonly lookups = new AddressLookups(this.api, CUSTOMER_ADDRESS_RULES, {
     read: () => this.form(),
     write: (state) => this.form.set(state),
     notify: (text) => void this.notices.show(text),

@@ -10,7 +10,10 @@ import {
   EMAILPATTERN,
   PIVAPATTERN,
   PROVINCIAPATTERN,
+  emptyOrMatching,
+  isEmpty,
   isRecipientCodeLength,
+  matchesPattern,
 } from './patterns';
 
 /** The profile's fields, top to bottom as the settings screen shows them. */
@@ -94,18 +97,6 @@ export const PROFILE_SAVE_NOTICES = {
   incomplete: 'Compilare tutti i campi obbligatori e verificare la correttezza dei dati inseriti.',
 } as const;
 
-export function isBlank(value: string | number | null): boolean {
-  return value === null || value === '';
-}
-
-function emptyOrMatches(value: string | null, pattern: RegExp): boolean {
-  return isBlank(value) || pattern.test(value!);
-}
-
-function matches(value: string | null, pattern: RegExp): boolean {
-  return value !== null && pattern.test(value);
-}
-
 /** The type as the save reads it: a whole number, or null. */
 export function stationType(values: ProfileValues): number | null {
   return readWholeNumber(values.tipo);
@@ -113,18 +104,18 @@ export function stationType(values: ProfileValues): number | null {
 
 /** What makes each field valid for the form; the type counts as chosen whatever its value. */
 const RULES: Record<ProfileKey, (v: ProfileValues) => boolean> = {
-  tipo: (v) => !isBlank(v.tipo),
+  tipo: (v) => !isEmpty(v.tipo),
   codice_destinatario: (v) => isRecipientCodeLength(v.codice_destinatario),
-  denominazione: (v) => !isBlank(v.denominazione),
-  codice_fiscale: (v) => emptyOrMatches(v.codice_fiscale, CFPATTERN),
-  piva_azienda: (v) => emptyOrMatches(v.piva_azienda, PIVAPATTERN),
-  indirizzo: (v) => !isBlank(v.indirizzo),
+  denominazione: (v) => !isEmpty(v.denominazione),
+  codice_fiscale: (v) => emptyOrMatching(v.codice_fiscale, CFPATTERN),
+  piva_azienda: (v) => emptyOrMatching(v.piva_azienda, PIVAPATTERN),
+  indirizzo: (v) => !isEmpty(v.indirizzo),
   civico: () => true,
-  cap: (v) => matches(v.cap, CAPPATTERN),
-  citta: (v) => !isBlank(v.citta),
-  provincia: (v) => matches(v.provincia, PROVINCIAPATTERN),
-  email: (v) => matches(v.email, EMAILPATTERN),
-  pec: (v) => emptyOrMatches(v.pec, EMAILPATTERN),
+  cap: (v) => matchesPattern(v.cap, CAPPATTERN),
+  citta: (v) => !isEmpty(v.citta),
+  provincia: (v) => matchesPattern(v.provincia, PROVINCIAPATTERN),
+  email: (v) => matchesPattern(v.email, EMAILPATTERN),
+  pec: (v) => emptyOrMatching(v.pec, EMAILPATTERN),
   telefono: () => true,
   cellulare: () => true,
 };
@@ -135,7 +126,7 @@ export function isProfileValid(values: ProfileValues): boolean {
 
 /** The text naming why a field breaks its rule (used where only one message can be given). */
 function brokenFieldText(key: ProfileKey, v: ProfileValues): string {
-  const empty = isBlank(v[key]);
+  const empty = isEmpty(v[key]);
   switch (key) {
     case 'denominazione':
       return stationType(v) === StationType.PROFESSIONAL ? PROFILE_MESSAGES.nomeCognome : PROFILE_MESSAGES.denominazione;
@@ -176,8 +167,8 @@ export function typeCheckNotice(values: ProfileValues): string | undefined {
   if (type !== StationType.COMPANY && type !== StationType.PROFESSIONAL) return undefined;
   const code = values.codice_destinatario ?? '';
   if (code.length !== 7) return PROFILE_SAVE_NOTICES.recipientCode;
-  if (!matches(values.piva_azienda, PIVAPATTERN)) return PROFILE_SAVE_NOTICES.vatNumber;
-  if (code === NO_RECIPIENT_CODE && !matches(values.pec, EMAILPATTERN)) return PROFILE_SAVE_NOTICES.pecOrCode;
+  if (!matchesPattern(values.piva_azienda, PIVAPATTERN)) return PROFILE_SAVE_NOTICES.vatNumber;
+  if (code === NO_RECIPIENT_CODE && !matchesPattern(values.pec, EMAILPATTERN)) return PROFILE_SAVE_NOTICES.pecOrCode;
   return undefined;
 }
 

@@ -42,15 +42,19 @@ describe('notices', () => {
 describe('isFalseOrEmpty', () => {
   it.each([
     ['', true],
+    [' \n', true],
     [false, true],
     [null, true],
     [0, true],
+    [Number.NaN, true],
     [undefined, true],
+    [[], true],
+    [{}, true],
     ['0', false],
+    ['MI', false],
     [true, false],
     [1, false],
-    [[], false],
-    [{}, false],
+    [[0], false],
     [{ comune: 'Roma', provincia: 'RM' }, false],
   ])('%j -> %s', (value, expected) => {
     expect(isFalseOrEmpty(value)).toBe(expected);

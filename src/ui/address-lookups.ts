@@ -23,19 +23,6 @@ export function provinciaLookupWanted(provincia: unknown): boolean {
   return typeof provincia === 'string' && provincia.length >= 2;
 }
 
-/**
- * A look-up's "not found": the protocol's false or empty value, and also a blank text, NaN, or
- * an empty list or object, which carry nothing to fill in.
- */
-export function isNotFoundReply(reply: unknown): boolean {
-  if (isFalseOrEmpty(reply)) return true;
-  if (typeof reply === 'number') return Number.isNaN(reply);
-  if (typeof reply === 'string') return reply.trim() === '';
-  if (Array.isArray(reply)) return reply.length === 0;
-  if (typeof reply === 'object') return Object.keys(reply as object).length === 0;
-  return false;
-}
-
 /** What a CAP reply says: unknown, or the place it found (a part it lacks is left out). */
 export type CapReading = { readonly known: false } | { readonly known: true; readonly comune?: string; readonly provincia?: string };
 
@@ -45,7 +32,7 @@ function textOf(value: unknown): string | undefined {
 }
 
 export function readCapReply(reply: unknown): CapReading {
-  if (isNotFoundReply(reply)) return { known: false };
+  if (isFalseOrEmpty(reply)) return { known: false };
   if (typeof reply !== 'object' || reply === null) return { known: true };
   const found = reply as Record<string, unknown>;
   const comune = textOf(found['comune']);
@@ -55,7 +42,7 @@ export function readCapReply(reply: unknown): CapReading {
 
 /** An unknown province is refused, unless the text sent was exactly "EE" (upper case). */
 export function isProvinceRefused(sent: string, reply: unknown): boolean {
-  return isNotFoundReply(reply) && sent !== FOREIGN_PROVINCE;
+  return isFalseOrEmpty(reply) && sent !== FOREIGN_PROVINCE;
 }
 
 export interface LookupCalls {

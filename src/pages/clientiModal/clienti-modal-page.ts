@@ -16,28 +16,27 @@ import type { PaymentMethod } from '../../api/replies';
 import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerPrefill } from '../../shared/customer';
 import { SessionStore } from '../../session/session-store';
-import { AddressLookups } from '../../ui/address-lookups';
 import { inputText } from '../../ui/input-text';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
+import { AddressLookups } from '../../ui/address-lookups';
+import { CUSTOMER_TYPES } from '../../shared/customer';
+import { NATIONS } from '../../shared/nations';
+import { fieldMessages } from './clienti-modal-messages';
+import { saveChecks } from './clienti-modal-save';
 import {
-  CUSTOMER_TYPES,
-  NATIONS,
   SPLIT_PAYMENT_CHOICES,
   changeNation,
   changeType,
   editField,
-  fieldMessages,
-  isShown,
   leaveField,
-  nameLabel,
   openingState,
-  saveChecks,
   type ChoiceKey,
   type FieldKey,
   type TextKey,
-} from './clienti-modal-rules';
-import { CUSTOMER_ADDRESS_RULES } from './clienti-modal-lookups';
+} from './clienti-modal-state';
+import { isShown, nameLabel } from './clienti-modal-validity';
+import { CUSTOMER_ADDRESS_RULES } from './lookup-replies';
 import { TEXT_FIELDS, sameChoice, selectedValue } from './clienti-modal-page.fields';
 
 /** The role the dialog closes with after a save whose checks all passed. */

@@ -13,13 +13,13 @@ import { isSuccess } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { fillFromSession } from '../../session/fill-from-session';
+import { PROFILE_FAILURE_MS, storeProfile } from '../../session/profile-writes';
 import { SessionStore } from '../../session/session-store';
 import { BackButton } from '../../ui/back-button';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { NOTICE_MS } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
-import { PROFILE_FAILURE_MS, storeProfile } from './profile-writes';
 
 /** The start screen: signs the station in and opens the tab frame. */
 @Component({

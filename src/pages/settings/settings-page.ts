@@ -34,7 +34,7 @@ import {
 import { SessionStore } from '../../session/session-store';
 import { sameChoice, selectedValue } from '../clientiModal/clienti-modal-page.fields';
 import { HomePage } from '../home/home-page';
-import { storeSavedProfile } from '../login/profile-writes';
+import { storeSavedProfile } from '../../session/profile-writes';
 import { SettingModalPage } from '../settingModal/setting-modal-page';
 import { editProfileField, emptyProfileForm, fillFromAccount, leaveProfileField } from './settings-form';
 import { profileMessages } from './settings-messages';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formEncode } from '../../api/encodings';
 import { emptyProfileForm, fillFromAccount } from './settings-form';
-import { storeSavedProfile } from '../login/profile-writes';
+import { storeSavedProfile } from '../../session/profile-writes';
 import { profileSaveParams, savedAccount } from './settings-save';
 
 const ACCOUNT = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CallResult } from '../../api/transport';
-import { editField, openingState, type CustomerFormState } from './clienti-modal-rules';
+import { editField, openingState, type CustomerFormState } from './clienti-modal-state';
 import { AddressLookups, type LookupCalls } from '../../ui/address-lookups';
-import { CUSTOMER_ADDRESS_RULES } from './clienti-modal-lookups';
+import { CUSTOMER_ADDRESS_RULES } from './lookup-replies';
 
 /** Look-up calls that stay pending until the test answers them, in any order. */
 function pendingCalls() {

@@ -16,7 +16,6 @@ import type { CustomerFormState } from './clienti-modal-state';
 export {
   PROVINCE_NOT_FOUND,
   capLookupWanted,
-  isNotFoundReply,
   provinciaLookupWanted,
 } from '../../ui/address-lookups';
 

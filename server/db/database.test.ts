@@ -21,7 +21,7 @@ const login = { username: 'demo', password: 'pw' };
 describe('migrations', () => {
   it('are recorded in order and applied once', () => {
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-    expect(versions).toEqual([1, 2]);
+    expect(versions).toEqual([1, 2, 3]);
     expect(migrate(db)).toEqual([]);
   });
 

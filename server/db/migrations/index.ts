@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { stationsAndSessions } from './001-stations-and-sessions';
 import { customers } from './002-customers';
+import { productsSeriesInvoices } from './003-products-series-invoices';
 
 export interface Migration {
   version: number;
@@ -9,4 +10,4 @@ export interface Migration {
 }
 
 /** Every migration, numbered; a new one is appended here and never edited after release. */
-export const MIGRATIONS: readonly Migration[] = [stationsAndSessions, customers];
+export const MIGRATIONS: readonly Migration[] = [stationsAndSessions, customers, productsSeriesInvoices];

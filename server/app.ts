@@ -16,6 +16,7 @@ import { productRoutes } from './routes/products';
 import { seriesRoutes } from './routes/series';
 import { litresRoutes } from './routes/litres';
 import { invoiceRoutes } from './routes/invoices';
+import { priceListRoutes } from './routes/price-list';
 import { staticAppRoutes } from './routes/static-app';
 import './http/fastify-types';
 
@@ -57,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(seriesRoutes);
   await app.register(litresRoutes);
   await app.register(invoiceRoutes);
+  await app.register(priceListRoutes);
   await app.register(staticAppRoutes, { staticDir: options.staticDir });
   return app;
 }

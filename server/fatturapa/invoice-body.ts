@@ -42,13 +42,18 @@ function priceLine(line: InvoiceLine, index: number): PricedLine {
   return { line, label, quantity, gross, rate, natura };
 }
 
+/** Decimal text with 8 decimals cut to the fewest the format allows (2) without losing a digit. */
+function trimDecimals(text: string): string {
+  return text.replace(/(\.\d\d\d*?)0+$/, '$1');
+}
+
 function formatQuantity(units: bigint): string {
-  return formatUnits(units, QUANTITY_DECIMALS).replace(/(\.\d\d\d*?)0+$/, '$1');
+  return trimDecimals(formatUnits(units, QUANTITY_DECIMALS));
 }
 
 function formatDatumNumber(value: number, label: string): string {
   if (!Number.isFinite(value) || Math.abs(value) >= 1e11) throw new InvoiceDataError(`${label}: valore numerico non valido.`);
-  return value.toFixed(QUANTITY_DECIMALS).replace(/(\.\d\d\d*?)0+$/, '$1');
+  return trimDecimals(value.toFixed(QUANTITY_DECIMALS));
 }
 
 function datum(item: InvoiceLineDatum, label: string): XmlTree {

@@ -91,7 +91,7 @@ export interface InvoiceHeading {
   readonly number: string;
   /** Issue date, YYYY-MM-DD. */
   readonly date: string;
-  /** The file's progressive (a positive integer), written in the file name and the transmission data. */
+  /** The file's progressive, 1 to 60,466,175, written in base 36 in the file name and the transmission data. */
   readonly progressive: number;
   readonly causale?: string;
 }

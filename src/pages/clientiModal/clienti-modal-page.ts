@@ -20,6 +20,7 @@ import { inputText } from '../../ui/input-text';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { AddressLookups } from '../../ui/address-lookups';
+import { sameChoice, selectedValue } from '../../ui/form-fields';
 import { CUSTOMER_TYPES } from '../../shared/customer';
 import { NATIONS } from '../../shared/nations';
 import { fieldMessages } from './clienti-modal-messages';
@@ -37,7 +38,7 @@ import {
 } from './clienti-modal-state';
 import { isShown, nameLabel } from './clienti-modal-validity';
 import { CUSTOMER_ADDRESS_RULES } from './lookup-replies';
-import { TEXT_FIELDS, sameChoice, selectedValue } from './clienti-modal-page.fields';
+import { TEXT_FIELDS } from './clienti-modal-page.fields';
 
 /** The role the dialog closes with after a save whose checks all passed. */
 export const SAVED_ROLE = 'save';

@@ -1,16 +1,10 @@
 import { PROFILE_LIMITS, type ProfileKey } from '../../shared/station-profile';
+import type { TextField } from '../../ui/form-fields';
 
-/** A text input of the settings screen, top to bottom below "Tipologia". */
-export interface ProfileTextField {
-  readonly key: Exclude<ProfileKey, 'tipo'>;
-  readonly label: string;
-  readonly maxlength?: number;
-  /** The phone keyboard to show; the value is kept exactly as typed whatever the keyboard. */
-  readonly inputmode?: 'text' | 'numeric' | 'email' | 'tel';
-}
+export type ProfileTextKey = Exclude<ProfileKey, 'tipo'>;
 
-/* E-mail fields are text inputs with the e-mail keyboard: a browser's e-mail input trims the value. */
-export const PROFILE_TEXT_FIELDS: readonly ProfileTextField[] = [
+/** The settings screen's text inputs, top to bottom below "Tipologia". */
+export const PROFILE_TEXT_FIELDS: readonly TextField<ProfileTextKey>[] = [
   { key: 'codice_destinatario', label: 'Codice destinatario', maxlength: PROFILE_LIMITS.codice_destinatario },
   // Its label depends on the type: see nameLabel.
   { key: 'denominazione', label: 'Denominazione' },

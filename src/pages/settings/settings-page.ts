@@ -19,6 +19,7 @@ import type { FormValue } from '../../api/encodings';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { readText } from '../../shared/customer';
 import { AddressLookups } from '../../ui/address-lookups';
+import { sameChoice, selectedValue } from '../../ui/form-fields';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
@@ -32,13 +33,12 @@ import {
   type ProfileKey,
 } from '../../shared/station-profile';
 import { SessionStore } from '../../session/session-store';
-import { sameChoice, selectedValue } from '../clientiModal/clienti-modal-page.fields';
 import { HomePage } from '../home/home-page';
 import { storeSavedProfile } from '../../session/profile-writes';
 import { SettingModalPage } from '../settingModal/setting-modal-page';
 import { editProfileField, emptyProfileForm, fillFromAccount, leaveProfileField } from './settings-form';
 import { profileMessages } from './settings-messages';
-import { PROFILE_TEXT_FIELDS, type ProfileTextField } from './settings-page.fields';
+import { PROFILE_TEXT_FIELDS, type ProfileTextKey } from './settings-page.fields';
 import { profileSaveParams, savedAccount } from './settings-save';
 import { PROFILE_ADDRESS_RULES } from './settings-lookups';
 
@@ -103,15 +103,15 @@ export class SettingsPage implements OnInit, OnDestroy {
     return this.messages()[key] ?? [];
   }
 
-  protected label(key: ProfileTextField['key'], fixed: string): string {
+  protected label(key: ProfileTextKey, fixed: string): string {
     return key === 'denominazione' && this.professional() ? 'Nome e Cognome' : fixed;
   }
 
-  protected textOf(key: ProfileTextField['key']): string {
+  protected textOf(key: ProfileTextKey): string {
     return this.form().values[key] ?? '';
   }
 
-  protected typed(key: ProfileTextField['key'], event: Event): void {
+  protected typed(key: ProfileTextKey, event: Event): void {
     const text = inputText(event);
     this.form.update((state) => editProfileField(state, key, text));
     if (key === 'cap') this.lookups.capEdited(text);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, freshApp, loginAs, type TestApp } from '../test/test-app';
+import { DEMO_STATION } from '../db/demo-data';
 import { invoiceCount, postJson, saleBody, saleIds, type SaleBody, type SaleIds } from '../test/sale-fixtures';
 
 let t: TestApp;
@@ -33,7 +34,8 @@ describe('invoices/new/user', () => {
         status: 'success',
         message: 'Fattura n. 1/2025 del 10/03/2025 emessa',
         invoice: {
-          id: expect.any(Number), numero: '1', anno: 2025, data_documento: '2025-03-10', totale: '23.30', nome_file: null,
+          id: expect.any(Number), numero: '1', anno: 2025, data_documento: '2025-03-10', totale: '23.30',
+          nome_file: `IT${DEMO_STATION.piva}_00001.xml`,
         },
       },
     });

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, DEMO2, freshApp, getAccount, loginAs, type TestApp } from '../test/test-app';
 import { DEMO_STATION, SECOND_STATION } from '../db/demo-data';
 import { SESSION_INVALID } from '../http/refusal';
+import { postJson, saleBody, saleIds } from '../test/sale-fixtures';
+import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
+import { valueAt } from '../fatturapa/test-support/xml-values';
 
 const SAVE = '/api/routes.php/customer/edit-with-sezionale';
 let t: TestApp;
@@ -111,5 +114,38 @@ describe('customer/edit-with-sezionale', () => {
     const before = await account();
     expect((await t.post(SAVE, profile({ authtoken, denominazione: 'Altro' }))).json).toEqual({ status: 'error', message: SESSION_INVALID });
     expect(await account()).toEqual(before);
+  });
+});
+
+describe('the saved profile on the next invoice', () => {
+  it("is the invoice's supplier, administrative reference included", async () => {
+    const saved = await t.post(SAVE, profile({
+      denominazione: 'Carburanti Bellandi S.r.l.', piva: '01234567897', cf: '01234567897', indirizzo: 'Via Emilia Est',
+      civico: '12/B', cap: '41121', comune: 'Modena', provincia: 'MO', telefono: '059 555 0199',
+      email: 'cassa@bellandi.example', rifamm: 'AMM-7',
+    }));
+    expect(saved.json.status).toBe('success');
+
+    const issued = await postJson(t, 'invoices/new/user', saleBody(demo.token, await saleIds(t, demo.token)));
+    expect(issued.json.status, issued.json.message).toBe('success');
+    const file = await t.app.inject({
+      method: 'POST', url: '/api/routes.php/invoices/xml', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `authtoken=${encodeURIComponent(demo.token)}&id=${issued.json.invoice.id}`,
+    });
+    const xml = file.body;
+    expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
+    const supplier = (path: string) => valueAt(xml, `FatturaElettronicaHeader/CedentePrestatore/${path}`);
+    expect({
+      piva: supplier('DatiAnagrafici/IdFiscaleIVA/IdCodice'), cf: supplier('DatiAnagrafici/CodiceFiscale'),
+      name: supplier('DatiAnagrafici/Anagrafica/Denominazione'), street: supplier('Sede/Indirizzo'),
+      number: supplier('Sede/NumeroCivico'), cap: supplier('Sede/CAP'), town: supplier('Sede/Comune'),
+      province: supplier('Sede/Provincia'), phone: supplier('Contatti/Telefono'), email: supplier('Contatti/Email'),
+      reference: supplier('RiferimentoAmministrazione'),
+    }).toEqual({
+      piva: '01234567897', cf: '01234567897', name: 'Carburanti Bellandi S.r.l.', street: 'Via Emilia Est',
+      number: '12/B', cap: '41121', town: 'Modena', province: 'MO', phone: '0595550199',
+      email: 'cassa@bellandi.example', reference: 'AMM-7',
+    });
+    expect(issued.json.invoice.nome_file).toMatch(/^IT01234567897_/);
   });
 });

@@ -20,7 +20,7 @@ import { inputText } from '../../ui/input-text';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { AddressLookups } from '../../ui/address-lookups';
-import { sameChoice, selectedValue } from '../../ui/form-fields';
+import { sameChoice, selectedValue } from '../../ui/choices';
 import { CUSTOMER_TYPES } from '../../shared/customer';
 import { NATIONS } from '../../shared/nations';
 import { fieldMessages } from './clienti-modal-messages';

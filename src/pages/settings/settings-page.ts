@@ -19,7 +19,7 @@ import type { FormValue } from '../../api/encodings';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { readText } from '../../shared/customer';
 import { AddressLookups } from '../../ui/address-lookups';
-import { sameChoice, selectedValue } from '../../ui/form-fields';
+import { sameChoice, selectedValue } from '../../ui/choices';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';

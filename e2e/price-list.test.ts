@@ -124,6 +124,16 @@ test.describe('price list', () => {
     await expect.poll(() => saves.length).toBe(1);
     expect(formPairs(saves[0]!.postData()).map(([name]) => name)).toEqual(['authtoken']);
   });
+
+  test('transport failures of the load and of the save show the standard notice', async ({ page }) => {
+    await page.route('**/customer/get/listino', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.route('**/customer/edit/listino', (route) => route.fulfill({ status: 200, body: 'not json' }));
+    await openPriceList(page);
+    await expect(notice(page, 'ERRORE: il server ha risposto con un errore (HTTP 500)')).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+    await expect(notice(page, 'ERRORE: risposta del server non valida')).toBeVisible();
+    await expect(notice(page, 'ERRORE GENERICO.')).toHaveCount(0);
+  });
 });
 
 test.describe('price list on the server', () => {

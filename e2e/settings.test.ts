@@ -48,6 +48,15 @@ test.describe('station profile', () => {
     await expect(salva(page)).toHaveJSProperty('disabled', false);
   });
 
+  test('a refused load shows its notice and leaves the form empty, "SALVA" disabled', async ({ page }) => {
+    await loginAsDemo(page);
+    await page.route('**/customer/get?*', (route) => route.fulfill({ json: { status: 'error', message: 'Account sospeso' } }));
+    await openSettings(page, { settled: false });
+    await expect(notice(page, 'ERRORE: Account sospeso')).toBeVisible();
+    await expect(profileMessages(page)).toHaveText(REQUIRED_MESSAGES);
+    await expect(salva(page)).toHaveJSProperty('disabled', true);
+  });
+
   test('"Libero Professionista" asks for a name, and the VAT-number messages are for companies only', async ({ page }) => {
     await loginAsDemo(page);
     await openSettings(page);

@@ -54,11 +54,19 @@ describe('customer/edit-with-sezionale', () => {
     expect(await account()).toMatchObject({ cf: 'BLLMRC80A01A944Q', provincia: 'BO', denominazione: 'Ditta' });
   });
 
+  it('keeps accented letters and curly quotes, which an invoice writes in its own alphabet', async () => {
+    const reply = await t.post(SAVE, profile({ denominazione: 'Distributore dell’Àncora', civico: '3–5' }));
+    expect(reply.json.status).toBe('success');
+    expect(await account()).toMatchObject({ denominazione: 'Distributore dell’Àncora', civico: '3–5' });
+  });
+
   it("keeps a type other than the two offered when the station has it, and refuses anyone else's", async () => {
     t.db.prepare('UPDATE stations SET tipo = 3 WHERE id = ?').run(t.stations.demo);
-    // Type 3 skips the checks of a company: a 6-character code and no VAT number are accepted.
-    expect((await t.post(SAVE, profile({ tipo: '3', codice_destinatario: 'ABC123', piva: '' }))).json.status).toBe('success');
-    expect(await account()).toMatchObject({ tipo: 3, codice_destinatario: 'ABC123', piva: '' });
+    // Type 3 skips the checks of a company: a 6-character code and a VAT number of digits alone pass.
+    expect((await t.post(SAVE, profile({ tipo: '3', codice_destinatario: 'ABC123' }))).json.status).toBe('success');
+    expect(await account()).toMatchObject({ tipo: 3, codice_destinatario: 'ABC123' });
+    // Yet without any VAT number no invoice could name the station as its supplier.
+    expect((await t.post(SAVE, profile({ tipo: '3', piva: '' }))).json).toEqual({ status: 'error', message: 'Inserisci la Partita IVA' });
     expect((await t.post(SAVE, profile({ tipo: '4' }))).json).toEqual({ status: 'error', message: 'Selezionare una tipologia' });
   });
 
@@ -84,9 +92,12 @@ describe('customer/edit-with-sezionale', () => {
     ['no e-mail', { email: '' }, 'Inserisci la E-mail'],
     ['a bad e-mail', { email: 'stazione@riziroze' }, 'E-mail non valida'],
     ['a bad PEC', { pec: 'a b@pec.example' }, 'Email PEC non valida'],
-    ['a name too long', { denominazione: 'A'.repeat(81) }, 'La denominazione è troppo lunga (massimo 80 caratteri).'],
-    ['a house number too long', { civico: '1'.repeat(9) }, 'Il numero civico è troppo lungo (massimo 8 caratteri).'],
-    ['an administrative reference too long', { rifamm: 'R'.repeat(21) }, 'Il riferimento amministrativo è troppo lungo (massimo 20 caratteri).'],
+    ['a name too long for an invoice', { denominazione: 'A'.repeat(81) }, 'Il campo Denominazione supera i 80 caratteri ammessi dalla fattura elettronica.'],
+    ['a name an invoice cannot write', { denominazione: 'Карбуранти S.r.l.' }, 'Il campo Denominazione contiene caratteri che la fattura elettronica non ammette.'],
+    ['a house number too long', { civico: '1'.repeat(9) }, 'Il campo Numero civico supera i 8 caratteri ammessi dalla fattura elettronica.'],
+    ['a house number outside ASCII', { civico: 'N°5' }, 'Il campo Numero civico contiene caratteri che la fattura elettronica non ammette.'],
+    ['an administrative reference too long', { rifamm: 'R'.repeat(21) }, 'Il campo Riferimento amministrativo supera i 20 caratteri ammessi dalla fattura elettronica.'],
+    ['a phone number too long', { telefono: '0'.repeat(31) }, 'Il telefono è troppo lungo (massimo 30 caratteri).'],
     ['a line break in the name', { denominazione: 'Carburanti\nRiziroze' }, 'Il campo Denominazione contiene caratteri non ammessi (caratteri di controllo o di direzione del testo).'],
     ['a direction override in the street', { indirizzo: 'Via \u202eEmilia' }, 'Il campo Indirizzo contiene caratteri non ammessi (caratteri di controllo o di direzione del testo).'],
     ['a control character in the reference', { rifamm: 'A\u0007' }, 'Il campo Riferimento amministrativo contiene caratteri non ammessi (caratteri di controllo o di direzione del testo).'],

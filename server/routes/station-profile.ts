@@ -4,6 +4,8 @@ import { Refusal, success } from '../http/refusal';
 import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
 import { firstUnsafeField, unsafeTextMessage } from '../http/safe-text';
 import type { EditableProfile } from '../repositories/stations';
+import { InvoiceDataError } from '../fatturapa';
+import { optionalText, type Alphabet } from '../fatturapa/invoice-text';
 import {
   PROFILE_MESSAGES,
   firstBrokenField,
@@ -51,18 +53,35 @@ const LABELS: readonly (readonly [keyof ProfileWire, string])[] = [
   ['cellulare', 'Cellulare'], ['piva', 'P.IVA'], ['rifamm', 'Riferimento amministrativo'],
 ];
 
-/** Longest value stored per field, as the invoice's supplier block takes them. */
+/**
+ * The texts every invoice writes of the station as its supplier, with the length and alphabet the
+ * invoice format allows them. A profile that an invoice could not carry is refused when it is
+ * saved, rather than refusing every invoice after it.
+ */
+const INVOICE_TEXTS: readonly (readonly [keyof EditableProfile, string, number, Alphabet])[] = [
+  ['denominazione', 'Denominazione', 80, 'latin1'],
+  ['indirizzo', 'Indirizzo', 60, 'latin1'],
+  ['civico', 'Numero civico', 8, 'ascii'],
+  ['comune', 'Comune', 60, 'latin1'],
+  ['riferimento_amministrativo', 'Riferimento amministrativo', 20, 'ascii'],
+];
+
+/** Longest value stored of the fields the invoice leaves out when it cannot write them. */
 const MAX_LENGTH: readonly (readonly [keyof EditableProfile, number, string])[] = [
-  ['denominazione', 80, 'La denominazione è troppo lunga'],
-  ['indirizzo', 60, "L'indirizzo è troppo lungo"],
-  ['civico', 8, 'Il numero civico è troppo lungo'],
-  ['comune', 60, 'Il nome del comune è troppo lungo'],
   ['email', 254, "L'e-mail è troppo lunga"],
   ['pec', 254, 'La PEC è troppo lunga'],
   ['telefono', 30, 'Il telefono è troppo lungo'],
   ['cellulare', 30, 'Il cellulare è troppo lungo'],
-  ['riferimento_amministrativo', 20, 'Il riferimento amministrativo è troppo lungo'],
 ];
+
+function checkInvoiceText(value: string, label: string, max: number, alphabet: Alphabet): void {
+  try {
+    optionalText(value, label, max, alphabet);
+  } catch (error) {
+    if (error instanceof InvoiceDataError) throw new Refusal(error.message);
+    throw error;
+  }
+}
 
 /** The province of a station abroad; no Italian province is called so. */
 const FOREIGN_PROVINCE = 'EE';
@@ -122,6 +141,9 @@ export function validateProfile(wire: ProfileWire, checks: ProfileChecks): Edita
   if (profile.provincia !== FOREIGN_PROVINCE && !checks.isProvince(profile.provincia)) {
     throw new Refusal(PROFILE_MESSAGES.provinciaInvalid);
   }
+  // The screen lets other types save without one, but no invoice can name its supplier without it.
+  if (profile.piva === '') throw new Refusal(PROFILE_MESSAGES.pivaMissing);
+  for (const [field, label, max, alphabet] of INVOICE_TEXTS) checkInvoiceText(String(profile[field]), label, max, alphabet);
   for (const [field, max, text] of MAX_LENGTH) {
     if (String(profile[field]).length > max) throw new Refusal(`${text} (massimo ${max} caratteri).`);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isQuickAmount, localIsoTime, sameId, saleTotal, saleTotalLabel, shownDateTime } from './sale-record';
+import { isQuickAmount, localIsoTime, saleTotal, saleTotalLabel, shownDateTime } from './sale-record';
 import { WIPERS } from './sale.fixture';
 
 describe('the running total', () => {
@@ -39,10 +39,3 @@ describe('the sale date', () => {
     expect(shownDateTime('2026-12-31T23:59:00Z')).toBe('31/12/2026 23:59');
   });
 });
-
-it.each([
-  [2, '2', true],
-  [2, 2, true],
-  ['02', 2, false],
-  [0, undefined, false],
-])('payment %j matches list entry %j: %s', (a, b, same) => expect(sameId(a, b)).toBe(same));

@@ -75,9 +75,3 @@ export function saleTotalLabel(costo: string | number, lines: readonly AddedProd
 export function isQuickAmount(costo: string | number, value: number): boolean {
   return amountValue(costo) === value;
 }
-
-/** The payment preselection compares by value: the number 2 and the text "2" are the same entry. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
-}

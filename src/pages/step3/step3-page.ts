@@ -14,7 +14,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { Loose } from '../../api/replies';
+import type { Loose, MessageReply } from '../../api/replies';
+import type { CallResult } from '../../api/transport';
 import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerRecord } from '../../shared/customer';
 import { displayNumber, readInteger } from '../../shared/numbers';
@@ -32,8 +33,6 @@ import { SaleLitres } from './sale-litres';
 import { SaleLists } from './sale-lists';
 import { QUICK_AMOUNTS, type SaleRecord, isQuickAmount, newSale, saleTotalLabel, shownDateTime } from './sale-record';
 import { SaleSubmission } from './sale-submission';
-import type { CallResult } from '../../api/transport';
-import type { MessageReply } from '../../api/replies';
 
 type TextField = 'targa' | 'km';
 
@@ -169,16 +168,17 @@ export class Step3Page implements OnInit {
     this.lines.update((lines) => lines.filter((_, at) => at !== index));
   }
 
+  /** The request carries the sale as it stands at the tap, whatever is typed while it is on its way. */
   protected async invia(): Promise<void> {
-    const session = await this.sessionValues!;
-    await this.submission.invia({
+    const entries = {
       customer: this.customer(),
       sale: this.sale(),
       lines: this.lines(),
       is_serie: this.isSerie(),
       id_pagamento: this.idPagamento(),
-      session,
-    });
+    };
+    const session = await this.sessionValues!;
+    await this.submission.invia({ ...entries, session });
   }
 
   private async settle(result: CallResult<MessageReply>, request: InvoiceRequest): Promise<void> {

@@ -67,3 +67,58 @@ test.describe('the sale screen', () => {
     await expect(total(page)).toHaveText('36,00');
   });
 });
+
+test.describe('the sale screen over time', () => {
+  test('a picked date shows as day/month/year with the time and travels as its day only', async ({ page }) => {
+    await fakeSaleLists(page);
+    const sent = await fakeInvoice(page);
+    await openSaleFor(page);
+    const screen = saleScreen(page);
+    const shownTime = (await screen.locator('.date-text').textContent())!.slice(-5);
+    await screen.locator('ion-item.date').click();
+    const now = new Date();
+    const month = String(now.getMonth() + 1).padStart(2, '0');
+    const day = `.calendar-day[data-day="5"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
+    await page.locator('ion-datetime').locator(day).click();
+    await page.getByRole('button', { name: 'Fatto' }).click();
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
+    await expect(screen.locator('.date-text')).toHaveText(`05/${month}/${now.getFullYear()} ${shownTime}`);
+
+    await addProduct(page, 'Olio motore 5W30 1L');
+    await choose(page, screen, 'Sezionale', 'Serie A');
+    await screen.getByRole('button', { name: 'INVIA', exact: true }).click();
+    await expect.poll(() => sent.length).toBe(1);
+    const body = JSON.parse(sent[0]!.postData()!);
+    expect([body.data_documento, body.diz.data]).toEqual([`${now.getFullYear()}-${month}-05`, `${now.getFullYear()}-${month}-05`]);
+  });
+
+  test('coming back to the screen reloads the lists and keeps every entry', async ({ page }) => {
+    await fakeSaleLists(page);
+    await fakeLitres(page);
+    await openSaleFor(page);
+    const screen = saleScreen(page);
+    await saleField(page, 'Targa').fill('AB123CD');
+    await choose(page, screen, 'Carburante', 'GPL');
+    await quickButton(page, 10).click();
+    await choose(page, screen, 'Sezionale', 'Serie B');
+    await choose(page, screen, 'Pagamento', 'Contanti');
+    await addProduct(page, 'Olio motore 5W30 1L');
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('5.56');
+
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^.*routes\.php/, '');
+      if (path !== '/customer/login') loads.push(path);
+    });
+    await tab(page, 'Cliente').click();
+    await tab(page, 'Clienti').click();
+    await expect(screenTitle(page, 'Step 3')).toBeVisible();
+    await expect.poll(() => loads).toEqual(['/customer/get/product', '/serie/get/all', '/payments/get']);
+    await expect.poll(() => chosen(screen, 'Sezionale')).toBe('Serie B');
+    await expect.poll(() => chosen(screen, 'Pagamento')).toBe('Contanti');
+    expect(await chosen(screen, 'Carburante')).toBe('GPL');
+    await expect(saleField(page, 'Targa')).toHaveValue('AB123CD');
+    await expect(saleField(page, 'Importo')).toHaveValue('10');
+    await expect(total(page)).toHaveText('22,90');
+  });
+});

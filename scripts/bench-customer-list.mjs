@@ -10,12 +10,9 @@
 // Usage: node scripts/bench-customer-list.mjs [--customers=10000] [--runs=5] [--cpu=1]
 //   --cpu=4 slows the CPU down four times (Chromium's throttling), roughly a mid-range phone.
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { median, percentile, startReferenceServer } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
@@ -30,42 +27,6 @@ const RUNS = options.runs || 5;
 const CPU_SLOWDOWN = options.cpu || 1;
 const QUERIES = ['edilizia', 'rossi 12', '0370', 's.n.c', 'noleggi bruno'];
 const DEMO = { username: process.env.ZENTAVO_DEMO_USER || 'demo', password: process.env.ZENTAVO_DEMO_PASSWORD || 'demo' };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url, server) {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (exit code ${server.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the server did not answer at ${url}`);
-}
-
-function median(values) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function percentile(values, p) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
-}
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 
@@ -237,20 +198,9 @@ async function oneRun(browser, baseURL) {
 async function main() {
   const chromiumPath = ensureChromium();
   buildApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-'));
-  const port = await freePort();
-  const env = { ...process.env, PORT: String(port), ZENTAVO_DATA_DIR: dataDir, ZENTAVO_STATIC_DIR: 'www' };
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  const stop = () => server.exitCode === null && server.kill('SIGTERM');
-  process.once('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  const { baseURL, env, stop } = await startReferenceServer();
   let browser;
   try {
-    const baseURL = `http://localhost:${port}`;
-    await waitForServer(`${baseURL}/`, server);
     const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/db/bulk-customers.ts', String(CUSTOMERS)], {
       env, encoding: 'utf8',
     });
@@ -293,9 +243,7 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    stop();
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

@@ -1,0 +1,155 @@
+// Benchmark of the litres on the sale screen: starts the reference server on a temporary
+// database, drives the app in Chromium as the demo station and prints medians of
+//   (a) a bare round trip: a `fetch` from the page of a trivial endpoint (`serie/get`) until
+//       its JSON is read, and until the next frame after that;
+//   (b) the litres: from the last keystroke of an amount typed into "Importo" until
+//       "Quantità erogata" holds the litres of that amount, and until the frame that shows them;
+// and (b) as a ratio to (a), measured in the same run.
+//
+// Usage: node scripts/bench-sale-litres.mjs [--runs=5] [--amounts=8] [--cpu=1]
+// Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
+import { chromium } from '@playwright/test';
+import { median, startReferenceServer } from './bench-support.mjs';
+import { buildApp } from './build-app.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+const options = Object.fromEntries(
+  process.argv.slice(2).map((arg) => {
+    const [key, value] = arg.replace(/^--/, '').split('=');
+    return [key, Number(value)];
+  }),
+);
+const RUNS = options.runs || 5;
+const AMOUNTS = options.amounts || 8;
+const CPU_SLOWDOWN = options.cpu || 1;
+const DEMO = { username: process.env.ZENTAVO_DEMO_USER || 'demo', password: process.env.ZENTAVO_DEMO_PASSWORD || 'demo' };
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+/** In the page: times `count` bare round trips, one after the other. */
+async function bareRoundTrips({ count, token }) {
+  const samples = [];
+  for (let i = 0; i < count; i++) {
+    const startAt = performance.now();
+    const response = await fetch('/api/routes.php/serie/get', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ authtoken: token }).toString(),
+    });
+    await response.json();
+    const readAt = performance.now();
+    const frameAt = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    samples.push({ toValue: readAt - startAt, toFrame: frameAt - startAt });
+  }
+  return samples;
+}
+
+/** In the page: notes the time of every keystroke in "Importo". */
+function watchAmountKeystrokes() {
+  const input = document.querySelector('page-step3 ion-input[label="Importo"] input');
+  window.__lastKeyAt = undefined;
+  input.addEventListener('input', () => (window.__lastKeyAt = performance.now()), true);
+}
+
+/** In the page, each frame: true once "Quantità erogata" holds the expected litres; notes when. */
+function litresShown(expected) {
+  const value = document.querySelector('page-step3 ion-input[label="Quantità erogata"] input')?.value;
+  if (value !== expected) return false;
+  window.__litresAt = performance.now();
+  return true;
+}
+
+function randomAmount() {
+  return (5 + Math.random() * 70).toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+async function oneRun(browser, baseURL) {
+  const context = await browser.newContext({
+    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => (window.Ionic = { config: { animated: false } }));
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+  try {
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Username' }).fill(DEMO.username);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+    const profile = page.waitForResponse((response) => response.url().includes('/customer/get?'));
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    const token = (await (await profile).json()).customer.authtoken;
+    await page.locator('ion-title').filter({ hasText: /^Benvenuto$/ }).waitFor();
+    await page.locator('ion-tab-button').filter({ hasText: 'Clienti' }).click();
+    await page.locator('page-clienti ion-item-sliding.customer-row').first().getByRole('button', { name: 'SELEZIONA' }).click();
+    const screen = page.locator('page-step3');
+    await screen.locator('.customer-name').waitFor();
+
+    // The first fuel of the station's list, chosen as the attendant does.
+    const fuelList = screen.locator('ion-select[label="Carburante"]');
+    await page.waitForFunction(() => document.querySelectorAll('page-step3 ion-select[label="Carburante"] ion-select-option').length > 0);
+    const fuelId = await fuelList.locator('ion-select-option').first().evaluate((option) => option.value);
+    await fuelList.click();
+    await page.locator('ion-popover.select-popover ion-radio').first().click();
+    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+
+    const bare = await page.evaluate(bareRoundTrips, { count: 20, token });
+    await page.evaluate(watchAmountKeystrokes);
+    const amountField = screen.getByRole('textbox', { name: 'Importo', exact: true });
+    const litres = [];
+    for (let i = 0; i < AMOUNTS; i++) {
+      const amount = randomAmount();
+      const question = { id_prodotto: fuelId, prezzo_tot: Number(amount).toFixed(2), prezzo_litro: 0, manuale: 0, authtoken: token };
+      const answer = await (await page.request.post('/api/routes.php/products/litri', {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: JSON.stringify(question),
+      })).json();
+      if (answer.status !== 'success') throw new Error(`litres refused: ${answer.message}`);
+      await amountField.fill('');
+      await amountField.pressSequentially(amount, { delay: 40 });
+      await page.waitForFunction(litresShown, String(answer.litri), { polling: 'raf' });
+      const { keyAt, shownAt } = await page.evaluate(() => ({ keyAt: window.__lastKeyAt, shownAt: window.__litresAt }));
+      const frameAt = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+      litres.push({ toValue: shownAt - keyAt, toFrame: frameAt - keyAt, keystrokes: amount.length });
+    }
+    return { bare, litres };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const chromiumPath = ensureChromium();
+  buildApp();
+  const { baseURL, stop } = await startReferenceServer();
+  let browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    });
+    const runs = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const result = await oneRun(browser, baseURL);
+      runs.push(result);
+      const bare = median(result.bare.map((s) => s.toValue));
+      const litres = median(result.litres.map((s) => s.toValue));
+      console.log(`run ${run}: bare round trip ${ms(bare)}, last keystroke to litres ${ms(litres)}, ratio ${(litres / bare).toFixed(2)}`);
+    }
+    const of = (key, name) => median(runs.map((r) => median(r[key].map((s) => s[name]))));
+    const ratios = runs.map((r) => median(r.litres.map((s) => s.toValue)) / median(r.bare.map((s) => s.toValue)));
+    const frameRatios = runs.map((r) => median(r.litres.map((s) => s.toFrame)) / median(r.bare.map((s) => s.toFrame)));
+    console.log(`\nSale screen litres, ${RUNS} runs of ${AMOUNTS} amounts typed key by key (40 ms apart), CPU slowdown ${CPU_SLOWDOWN}x`);
+    console.log('(median of run medians)');
+    console.log(`(a) bare round trip (fetch serie/get):     value read ${ms(of('bare', 'toValue'))}, next frame ${ms(of('bare', 'toFrame'))}`);
+    console.log(`(b) last keystroke to litres in the field: value set  ${ms(of('litres', 'toValue'))}, next frame ${ms(of('litres', 'toFrame'))}`);
+    console.log(`(b)/(a): value ${median(ratios).toFixed(2)}, frame ${median(frameRatios).toFixed(2)}`);
+  } finally {
+    await browser?.close();
+    await stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

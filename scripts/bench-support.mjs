@@ -1,0 +1,72 @@
+// What the benchmarks share: a free port, the reference server on a temporary database, medians.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function waitForServer(url, server) {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    if (server.exitCode !== null) throw new Error(`the server stopped (exit code ${server.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the server did not answer at ${url}`);
+}
+
+export function median(values) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function percentile(values, p) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+}
+
+/**
+ * Starts the reference server with the built app on a free port and a fresh temporary database.
+ * Resolves once it answers; `stop()` ends it and removes the database.
+ */
+export async function startReferenceServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-'));
+  const port = await freePort();
+  const env = { ...process.env, PORT: String(port), ZENTAVO_DATA_DIR: dataDir, ZENTAVO_STATIC_DIR: 'www' };
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  const end = () => server.exitCode === null && server.kill('SIGTERM');
+  process.once('SIGINT', () => {
+    end();
+    process.exit(130);
+  });
+  const baseURL = `http://localhost:${port}`;
+  const stop = async () => {
+    end();
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForServer(`${baseURL}/`, server);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { baseURL, env, stop };
+}

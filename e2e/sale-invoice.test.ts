@@ -184,7 +184,8 @@ test.describe('sending the invoice', () => {
 });
 
 test.describe('litres on their way when "INVIA" is tapped', () => {
-  test('the tap freezes the sale and sends it with the litres of the frozen amount', async ({ page }) => {
+  /** A sale of 18 whose litres are held, and "INVIA" tapped while they are on their way. */
+  async function tapWhileLitresHeld(page: Page) {
     await fakeSaleLists(page);
     const held = await holdLitres(page);
     const sent = await fakeInvoice(page);
@@ -192,6 +193,11 @@ test.describe('litres on their way when "INVIA" is tapped', () => {
     await fuelSale(page, '18');
     await expect.poll(() => held.length).toBe(1);
     await invia(page).click();
+    return { held, sent };
+  }
+
+  test('the tap freezes the sale and sends it with the litres of the frozen amount', async ({ page }) => {
+    const { held, sent } = await tapWhileLitresHeld(page);
     // The attendant goes on typing while the first litres are still on their way.
     await saleField(page, 'Importo').fill('27');
     await expect.poll(() => held.length).toBe(2);
@@ -206,13 +212,7 @@ test.describe('litres on their way when "INVIA" is tapped', () => {
   });
 
   test('when those litres fail, nothing is sent and a later tap asks for them again', async ({ page }) => {
-    await fakeSaleLists(page);
-    const held = await holdLitres(page);
-    const sent = await fakeInvoice(page);
-    await openSaleFor(page);
-    await fuelSale(page, '18');
-    await expect.poll(() => held.length).toBe(1);
-    await invia(page).click();
+    const { held, sent } = await tapWhileLitresHeld(page);
     await held[0]!.route.fulfill({ json: { status: 'error', message: 'Carburante sconosciuto' } });
     await expect(notice(page, 'ERRORE: impossibile calcolare i litri per questo importo')).toBeVisible();
     expect(sent).toHaveLength(0);

@@ -12,21 +12,15 @@
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { median, percentile, startReferenceServer } from './bench-support.mjs';
+import { DEMO, median, percentile, readOptions, startReferenceServer } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
-const options = Object.fromEntries(
-  process.argv.slice(2).map((arg) => {
-    const [key, value] = arg.replace(/^--/, '').split('=');
-    return [key, Number(value)];
-  }),
-);
+const options = readOptions();
 const CUSTOMERS = options.customers || 10_000;
 const RUNS = options.runs || 5;
 const CPU_SLOWDOWN = options.cpu || 1;
 const QUERIES = ['edilizia', 'rossi 12', '0370', 's.n.c', 'noleggi bruno'];
-const DEMO = { username: process.env.ZENTAVO_DEMO_USER || 'demo', password: process.env.ZENTAVO_DEMO_PASSWORD || 'demo' };
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 

@@ -9,20 +9,14 @@
 // Usage: node scripts/bench-sale-litres.mjs [--runs=5] [--amounts=8] [--cpu=1]
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { chromium } from '@playwright/test';
-import { median, startReferenceServer } from './bench-support.mjs';
+import { DEMO, median, readOptions, startReferenceServer } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
-const options = Object.fromEntries(
-  process.argv.slice(2).map((arg) => {
-    const [key, value] = arg.replace(/^--/, '').split('=');
-    return [key, Number(value)];
-  }),
-);
+const options = readOptions();
 const RUNS = options.runs || 5;
 const AMOUNTS = options.amounts || 8;
 const CPU_SLOWDOWN = options.cpu || 1;
-const DEMO = { username: process.env.ZENTAVO_DEMO_USER || 'demo', password: process.env.ZENTAVO_DEMO_PASSWORD || 'demo' };
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 /** In the page: times `count` bare round trips, one after the other. */

@@ -5,6 +5,19 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The command line's `--name=number` options. */
+export function readOptions(argv = process.argv.slice(2)) {
+  return Object.fromEntries(
+    argv.map((arg) => {
+      const [key, value] = arg.replace(/^--/, '').split('=');
+      return [key, Number(value)];
+    }),
+  );
+}
+
+/** The demo login, as the server's settings name it. */
+export const DEMO = { username: process.env.ZENTAVO_DEMO_USER || 'demo', password: process.env.ZENTAVO_DEMO_PASSWORD || 'demo' };
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();

@@ -53,6 +53,12 @@ export function readInteger(value: unknown, options: ReadOptions = {}): number {
   return match ? Number(match[1]) : Number.NaN;
 }
 
+/** As `readInteger`, with null where the value holds no whole number. */
+export function readWholeNumber(value: unknown, options: ReadOptions = {}): number | null {
+  const whole = readInteger(value, options);
+  return Number.isNaN(whole) ? null : whole;
+}
+
 /** The exact value of a finite double as an integer numerator over 10^scale. */
 function exactDecimal(value: number): { digits: bigint; scale: number } {
   const view = new DataView(new ArrayBuffer(8));

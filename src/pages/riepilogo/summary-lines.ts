@@ -1,3 +1,4 @@
+import { readText } from '../../shared/customer';
 import { displayNumber } from '../../shared/numbers';
 import type { InvoiceRequest } from '../step3/invoice-request';
 
@@ -23,7 +24,7 @@ export interface Summary {
 }
 
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return readText(value) ?? '';
 }
 
 /** "2026-03-05" as "05/03/2026". */

@@ -1,3 +1,4 @@
+import { readText } from '../../shared/customer';
 import { readDecimal, readInteger } from '../../shared/numbers';
 import type { ProductDialogResult } from '../step3Modal/product-result';
 
@@ -16,7 +17,7 @@ export interface AddedProductLine {
 }
 
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return readText(value) ?? '';
 }
 
 export function addedLine(result: ProductDialogResult): AddedProductLine {

@@ -1,6 +1,6 @@
 import type { Loose } from '../../api/replies';
 import type { CustomerRecord } from '../../shared/customer';
-import { decimalText, readDecimal, readInteger } from '../../shared/numbers';
+import { decimalText, readDecimal, readWholeNumber } from '../../shared/numbers';
 import type { SessionValue } from '../../session/session-keys';
 import type { AddedProductLine } from './added-line';
 import { type SaleRecord, isSet, saleTotal } from './sale-record';
@@ -80,11 +80,6 @@ export interface InvoiceRequest {
   request_id: string;
 }
 
-function wholeOrNull(value: unknown): number | null {
-  const whole = readInteger(value);
-  return Number.isNaN(whole) ? null : whole;
-}
-
 /** The fuel line is invoiced when both the fuel and the amount are set. */
 export function hasFuelLine(sale: SaleRecord): boolean {
   return isSet(sale.carburante) && isSet(sale.costo);
@@ -98,7 +93,7 @@ export function invoiceSummary(snapshot: SaleSnapshot): InvoiceSummary {
     provincia: customer.provincia,
     indirizzo: customer.indirizzo,
     data: sale.data.slice(0, 10),
-    carburante: sale.carburante === '' ? null : wholeOrNull(sale.carburante),
+    carburante: sale.carburante === '' ? null : readWholeNumber(sale.carburante),
     importo: sale.costo,
     totale: saleTotal(sale.costo, snapshot.lines),
     rifamm: snapshot.session.rifamm ?? null,
@@ -137,7 +132,7 @@ export function invoiceRequest(snapshot: SaleSnapshot, fuel: FuelLitres | undefi
   return {
     diz: invoiceSummary(snapshot),
     authtoken: session.authtoken ?? null,
-    brevano_id: wholeOrNull(session.brevano_id),
+    brevano_id: readWholeNumber(session.brevano_id),
     split_payment: customer.split_payment,
     id_serie: snapshot.is_serie,
     data_documento: sale.data.slice(0, 10),

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureXmllint } from './xmllint.mjs';
 
 const RESULTS = resolve('reports');
 mkdirSync(RESULTS, { recursive: true });
@@ -20,6 +21,8 @@ function readJson(path) {
 let chromium;
 try {
   chromium = ensureChromium();
+  // The server tests validate every invoice they build against the official schema.
+  ensureXmllint();
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
   process.exit(1);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './open-database';
 import { migrate } from './migrate';
+import { MIGRATIONS } from './migrations';
 import { seedDemo } from './seed-demo';
 import { addGeneratedCustomers } from './bulk-customers';
 import { vatCheckDigit } from './tax-ids';
@@ -21,7 +22,7 @@ const login = { username: 'demo', password: 'pw' };
 describe('migrations', () => {
   it('are recorded in order and applied once', () => {
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-    expect(versions).toEqual([1, 2]);
+    expect(versions).toEqual(MIGRATIONS.map((m) => m.version).sort((a, b) => a - b));
     expect(migrate(db)).toEqual([]);
   });
 

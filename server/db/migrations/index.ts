@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { stationsAndSessions } from './001-stations-and-sessions';
 import { customers } from './002-customers';
+import { productsSeriesInvoices } from './003-products-series-invoices';
+import { nationCodes } from './004-nation-codes';
 
 export interface Migration {
   version: number;
@@ -9,4 +11,9 @@ export interface Migration {
 }
 
 /** Every migration, numbered; a new one is appended here and never edited after release. */
-export const MIGRATIONS: readonly Migration[] = [stationsAndSessions, customers];
+export const MIGRATIONS: readonly Migration[] = [
+  stationsAndSessions,
+  customers,
+  productsSeriesInvoices,
+  nationCodes,
+];

@@ -1,0 +1,6 @@
+/** The electronic invoice: its input, its XML file, the file's name and its readable copy. */
+export * from './invoice-document';
+export { buildInvoiceXml } from './invoice-xml';
+export { invoiceFileName } from './invoice-file-name';
+export { renderInvoiceCopy, type CopyOptions } from './invoice-copy';
+export { invoiceCustomerKind } from './customer-kind';

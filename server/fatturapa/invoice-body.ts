@@ -1,0 +1,143 @@
+/**
+ * The body of the file: the document's data, one detail line per sold line, one summary per VAT
+ * rate (and exemption code) and the payment. The amounts come from `amounts.ts`, whose header
+ * gives the rounding rule.
+ */
+import {
+  QUANTITY_DECIMALS, formatUnits, grossTotalMatches, netUnitPrice, splitGrossTotals, toCents, toQuantityUnits, toRateHundredths,
+} from './amounts';
+import { InvoiceDataError, type InvoiceDocument, type InvoiceLine, type InvoiceLineDatum } from './invoice-document';
+import type { XmlTree } from './invoice-parties';
+import { formatCode, formatText, optionalText } from './invoice-text';
+
+/** The exemption codes the exchange system accepts today (N2, N3 and N6 alone are no longer accepted). */
+const NATURA = /^(N1|N2\.[12]|N3\.[1-6]|N4|N5|N6\.[1-9]|N7)$/;
+const PAYMENT_METHOD = /^MP(0[1-9]|1\d|2[0-3])$/;
+const CAUSALE_LENGTH = 200;
+
+interface PricedLine {
+  readonly line: InvoiceLine;
+  readonly label: string;
+  readonly quantity: bigint;
+  readonly gross: bigint;
+  readonly rate: bigint;
+  readonly natura?: string;
+}
+
+function priceLine(line: InvoiceLine, index: number): PricedLine {
+  const label = `riga ${index + 1}`;
+  const rate = toRateHundredths(line.vatRate, label);
+  const natura = line.natura?.trim() || undefined;
+  if (rate === 0n && !natura) throw new InvoiceDataError(`${label}: con aliquota 0 indicare la natura dell'operazione.`);
+  if (rate > 0n && natura) throw new InvoiceDataError(`${label}: la natura si indica solo con aliquota 0.`);
+  if (natura && !NATURA.test(natura)) throw new InvoiceDataError(`${label}: natura ${natura} non valida.`);
+  const quantity = toQuantityUnits(line.quantity, label);
+  const gross = toCents(line.grossTotal, label);
+  if (!Number.isFinite(line.grossUnitPrice) || line.grossUnitPrice < 0) {
+    throw new InvoiceDataError(`${label}: il prezzo unitario non è valido.`);
+  }
+  if (!grossTotalMatches(line.quantity, line.grossUnitPrice, line.grossTotal)) {
+    throw new InvoiceDataError(`${label}: il totale non corrisponde a quantità per prezzo unitario.`);
+  }
+  return { line, label, quantity, gross, rate, natura };
+}
+
+/** Decimal text with 8 decimals cut to the fewest the format allows (2) without losing a digit. */
+function trimDecimals(text: string): string {
+  return text.replace(/(\.\d\d\d*?)0+$/, '$1');
+}
+
+function formatQuantity(units: bigint): string {
+  return trimDecimals(formatUnits(units, QUANTITY_DECIMALS));
+}
+
+function formatDatumNumber(value: number, label: string): string {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e11) throw new InvoiceDataError(`${label}: valore numerico non valido.`);
+  return trimDecimals(value.toFixed(QUANTITY_DECIMALS));
+}
+
+function datum(item: InvoiceLineDatum, label: string): XmlTree {
+  return {
+    TipoDato: formatText(item.type, `${label}, tipo dato`, 10, 'ascii'),
+    RiferimentoTesto: optionalText(item.text, `${label}, ${item.type}`, 60),
+    RiferimentoNumero: item.number === undefined ? undefined : formatDatumNumber(item.number, `${label}, ${item.type}`),
+  };
+}
+
+export interface DocumentBody {
+  readonly lines: readonly XmlTree[];
+  readonly summaries: readonly XmlTree[];
+  readonly total: string;
+  readonly payment: XmlTree;
+}
+
+export function invoiceBody(doc: InvoiceDocument): DocumentBody {
+  if (doc.lines.length === 0) throw new InvoiceDataError('La fattura deve avere almeno una riga.');
+  const priced = doc.lines.map(priceLine);
+  const groups = new Map<string, PricedLine[]>();
+  for (const line of priced) {
+    const key = `${line.rate}/${line.natura ?? ''}`;
+    groups.set(key, [...(groups.get(key) ?? []), line]);
+  }
+  const nets = new Map<PricedLine, bigint>();
+  const summaries: XmlTree[] = [];
+  let taxableSum = 0n;
+  let taxSum = 0n;
+  const esigibilita = doc.customer.splitPayment ? 'S' : 'I';
+  for (const group of groups.values()) {
+    const { rate, natura } = group[0];
+    const split = splitGrossTotals(group.map((line) => line.gross), rate);
+    group.forEach((line, index) => nets.set(line, split.lineNets[index]));
+    taxableSum += split.taxable;
+    taxSum += split.tax;
+    summaries.push({
+      AliquotaIVA: formatUnits(rate, 2),
+      Natura: natura,
+      ImponibileImporto: formatUnits(split.taxable, 2),
+      Imposta: formatUnits(split.tax, 2),
+      EsigibilitaIVA: natura ? undefined : esigibilita,
+    });
+  }
+  const lines = priced.map((item, index): XmlTree => {
+    const net = nets.get(item)!;
+    const price = netUnitPrice(net, item.quantity);
+    return {
+      NumeroLinea: String(index + 1),
+      Descrizione: formatText(item.line.description, `${item.label}, descrizione`, 1000),
+      Quantita: formatQuantity(item.quantity),
+      UnitaMisura: optionalText(item.line.unit, `${item.label}, unità di misura`, 10, 'ascii'),
+      PrezzoUnitario: formatUnits(price.units, price.decimals),
+      PrezzoTotale: formatUnits(net, 2),
+      AliquotaIVA: formatUnits(item.rate, 2),
+      Natura: item.natura,
+      AltriDatiGestionali: (item.line.otherData ?? []).map((d) => datum(d, item.label)),
+    };
+  });
+  const gross = taxableSum + taxSum;
+  if (doc.payment.amount !== undefined && toCents(doc.payment.amount, 'importo pagato') !== gross) {
+    throw new InvoiceDataError("L'importo pagato non corrisponde al totale delle righe.");
+  }
+  // With split payment the customer pays the VAT to the Treasury, so only the taxable amount is due.
+  const due = doc.customer.splitPayment ? taxableSum : gross;
+  return {
+    lines,
+    summaries,
+    total: formatUnits(gross, 2),
+    payment: {
+      CondizioniPagamento: 'TP02',
+      DettaglioPagamento: {
+        ModalitaPagamento: formatCode(doc.payment.method, 'modalità di pagamento', PAYMENT_METHOD),
+        ImportoPagamento: formatUnits(due, 2),
+      },
+    },
+  };
+}
+
+/** The document's reason as the format's 200-character pieces. */
+export function causali(causale: string | undefined): readonly string[] {
+  const text = optionalText(causale, 'causale', 20 * CAUSALE_LENGTH);
+  if (!text) return [];
+  const pieces: string[] = [];
+  for (let start = 0; start < text.length; start += CAUSALE_LENGTH) pieces.push(text.slice(start, start + CAUSALE_LENGTH));
+  return pieces.filter((piece) => piece.trim() !== '');
+}

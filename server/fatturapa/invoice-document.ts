@@ -1,0 +1,117 @@
+/**
+ * What an invoice is made of, as the invoicing routes hand it to the XML builder. Amounts are the
+ * ones paid at the pump: prices there include VAT, so every line carries its gross unit price and
+ * its gross total, and the builder derives the net amounts the format asks for.
+ */
+
+/** A postal address. `nation` is the ISO 3166-1 alpha-2 code ("IT" when left out). */
+export interface InvoiceAddress {
+  readonly indirizzo: string;
+  /** House number, when held apart from `indirizzo`. */
+  readonly civico?: string;
+  readonly cap: string;
+  readonly comune: string;
+  /** Two-letter province code; left out of the file for an address abroad. */
+  readonly provincia?: string;
+  readonly nation?: string;
+}
+
+/** The station that issues the invoice. It also transmits the file. */
+export interface InvoiceSupplier {
+  /** Company name; when empty, `nome` and `cognome` name a sole trader. */
+  readonly denominazione?: string;
+  readonly nome?: string;
+  readonly cognome?: string;
+  /** Italian VAT number, 11 digits, without the "IT" prefix. */
+  readonly piva: string;
+  readonly cf?: string;
+  /** In Italy: the station invoices under its Italian VAT number. */
+  readonly address: InvoiceAddress;
+  /** Tax regime code RF01–RF19; RF01 (ordinary) when left out. */
+  readonly regimeFiscale?: string;
+  readonly email?: string;
+  /** Kept with the profile; the file has no place for the issuer's PEC, so it is not written. */
+  readonly pec?: string;
+  readonly telefono?: string;
+  /** The station's administrative reference, up to 20 characters, printed on every invoice. */
+  readonly riferimentoAmministrativo?: string;
+}
+
+/** Who the customer is, which decides how the format names it and where the file goes. */
+export type InvoiceCustomerKind = 'company' | 'private-person' | 'public-administration' | 'foreign';
+
+export interface InvoiceCustomer {
+  readonly kind: InvoiceCustomerKind;
+  /** Company name, or the full name of a person when `nome` and `cognome` are not given apart. */
+  readonly denominazione?: string;
+  readonly nome?: string;
+  readonly cognome?: string;
+  /** VAT number without the country prefix. */
+  readonly piva?: string;
+  /** Italian tax code (codice fiscale). */
+  readonly cf?: string;
+  readonly address: InvoiceAddress;
+  /**
+   * Recipient code: 6 characters for a public administration, 7 for anyone else, "0000000" when
+   * the invoice goes to the PEC address (or to the tax drawer), "XXXXXXX" for a customer abroad.
+   */
+  readonly codiceDestinatario: string;
+  readonly pec?: string;
+  /** The customer pays the VAT straight to the Treasury (split payment, public administrations). */
+  readonly splitPayment?: boolean;
+}
+
+/** A free-form datum of a line, such as the plate ("TARGA") or the kilometres ("KM"). */
+export interface InvoiceLineDatum {
+  /** Up to 10 plain ASCII characters. */
+  readonly type: string;
+  readonly text?: string;
+  readonly number?: number;
+}
+
+export interface InvoiceLine {
+  readonly description: string;
+  /** Up to 8 decimals; a finer quantity is rounded to 8 decimals before any amount is derived. */
+  readonly quantity: number;
+  /** Unit of measure, such as "LT" for fuel. */
+  readonly unit?: string;
+  /** Unit price with VAT, as shown at the pump or on the shelf. */
+  readonly grossUnitPrice: number;
+  /** The line's total with VAT, in euro with at most 2 decimals: what the customer paid for it. */
+  readonly grossTotal: number;
+  /** VAT rate in percent, such as 22 or 10. */
+  readonly vatRate: number;
+  /** Why no VAT applies (N1–N7 and their sub-codes); required with a rate of 0 and only then. */
+  readonly natura?: string;
+  readonly otherData?: readonly InvoiceLineDatum[];
+}
+
+export interface InvoiceHeading {
+  /** The invoice number as printed, series included (for example "12/A"); up to 20 characters. */
+  readonly number: string;
+  /** Issue date, YYYY-MM-DD. */
+  readonly date: string;
+  /** The file's progressive, 1 to 60,466,175, written in base 36 in the file name and the transmission data. */
+  readonly progressive: number;
+  readonly causale?: string;
+}
+
+export interface InvoicePayment {
+  /** The payment method's code, MP01–MP23. */
+  readonly method: string;
+  /** What the customer paid, with VAT; when given it must be the sum of the lines' gross totals. */
+  readonly amount?: number;
+}
+
+export interface InvoiceDocument {
+  readonly supplier: InvoiceSupplier;
+  readonly customer: InvoiceCustomer;
+  readonly document: InvoiceHeading;
+  readonly lines: readonly InvoiceLine[];
+  readonly payment: InvoicePayment;
+}
+
+/** An invoice that cannot be written; the message is Italian and fit to show to the station. */
+export class InvoiceDataError extends Error {
+  override readonly name = 'InvoiceDataError';
+}

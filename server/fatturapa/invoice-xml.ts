@@ -1,0 +1,73 @@
+/**
+ * The invoice as a FatturaPA 1.2.2 file: FPR12 between businesses and to private persons, FPA12 to
+ * a public administration; always an invoice (TD01) in euro.
+ */
+import { create } from 'xmlbuilder2';
+import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
+import { causali, invoiceBody } from './invoice-body';
+import { InvoiceDataError, type InvoiceDocument } from './invoice-document';
+import { fileProgressive } from './invoice-file-name';
+import { cedentePrestatore, cessionarioCommittente, datiTrasmissione, transmissionFormat, type XmlTree } from './invoice-parties';
+import { formatText } from './invoice-text';
+
+const NAMESPACE = 'http://ivaservizi.agenziaentrate.gov.it/docs/xsd/fatture/v1.2';
+const SIGNATURE_NAMESPACE = 'http://www.w3.org/2000/09/xmldsig#';
+
+function appendElement(parent: XMLBuilder, name: string, value: XmlTree | string): void {
+  if (typeof value === 'string') parent.ele(name).txt(value);
+  else append(parent.ele(name), value);
+}
+
+function append(parent: XMLBuilder, tree: XmlTree): void {
+  for (const [name, value] of Object.entries(tree)) {
+    if (value === undefined) continue;
+    const items: readonly (XmlTree | string)[] = Array.isArray(value) ? value : [value as XmlTree | string];
+    for (const item of items) appendElement(parent, name, item);
+  }
+}
+
+function invoiceDate(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const day = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : undefined;
+  if (!match || !day || day.toISOString().slice(0, 10) !== date || date < '1970-01-01') {
+    throw new InvoiceDataError('La data della fattura deve essere una data valida nel formato AAAA-MM-GG.');
+  }
+  return date;
+}
+
+function invoiceNumber(number: string): string {
+  const text = formatText(number, 'numero della fattura', 20, 'ascii');
+  // The exchange system refuses a number without any digit.
+  if (!/\d/.test(text)) throw new InvoiceDataError('Il numero della fattura deve contenere almeno una cifra.');
+  return text;
+}
+
+export function buildInvoiceXml(doc: InvoiceDocument): string {
+  const body = invoiceBody(doc);
+  const root = create({ version: '1.0', encoding: 'UTF-8' }).ele(NAMESPACE, 'p:FatturaElettronica', {
+    versione: transmissionFormat(doc.customer),
+    'xmlns:ds': SIGNATURE_NAMESPACE,
+  });
+  append(root, {
+    FatturaElettronicaHeader: {
+      DatiTrasmissione: datiTrasmissione(doc.supplier, doc.customer, fileProgressive(doc.document.progressive)),
+      CedentePrestatore: cedentePrestatore(doc.supplier),
+      CessionarioCommittente: cessionarioCommittente(doc.customer),
+    },
+    FatturaElettronicaBody: {
+      DatiGenerali: {
+        DatiGeneraliDocumento: {
+          TipoDocumento: 'TD01',
+          Divisa: 'EUR',
+          Data: invoiceDate(doc.document.date),
+          Numero: invoiceNumber(doc.document.number),
+          ImportoTotaleDocumento: body.total,
+          Causale: causali(doc.document.causale),
+        },
+      },
+      DatiBeniServizi: { DettaglioLinee: body.lines, DatiRiepilogo: body.summaries },
+      DatiPagamento: body.payment,
+    },
+  });
+  return root.end({ prettyPrint: true });
+}

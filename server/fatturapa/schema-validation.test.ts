@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildInvoiceXml } from './invoice-xml';
+import { fatturapaDir } from './material-dir';
+import { customers, dieselFor20, invoice, oil } from './test-support/invoice-fixtures';
+import { arithmeticFaults } from './test-support/arithmetic-check';
+import { validateAgainstSchema } from './test-support/schema-validation';
+
+const example = (name: string) => readFileSync(path.join(fatturapaDir(), 'examples', `${name}.xml`), 'utf8');
+
+// The checks that judge the invoices we build are first proved on the official examples,
+// two of which are known to be faulty.
+describe('the validators, on the official examples', () => {
+  it.each([
+    ['IT01234567890_FPA01', true, true],
+    ['IT01234567890_FPR01', true, true],
+    // Beside its schema fault, FPR02 repeats FPR03's summary of 27.00 over lines of 25.00.
+    ['IT01234567890_FPR02', false, false],
+    ['IT01234567890_FPR03', true, false],
+  ])('%s: schema valid %s, sums sound %s', (name, schemaValid, sumsSound) => {
+    const xml = example(name);
+    expect(validateAgainstSchema(xml).valid).toBe(schemaValid);
+    expect(arithmeticFaults(xml).length === 0).toBe(sumsSound);
+  });
+
+  it('names the faulty element and the faulty sums', () => {
+    expect(validateAgainstSchema(example('IT01234567890_FPR02')).errors).toContain('ContattiTrasmittente');
+    expect(arithmeticFaults(example('IT01234567890_FPR03'))).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^body 1 rate .*taxable 27\.0+ is not the sum of its lines$/)]),
+    );
+  });
+});
+
+describe('the sums check, on one of our invoices with one figure changed', () => {
+  const xml = buildInvoiceXml(invoice(customers.company, [dieselFor20, oil]));
+
+  it('finds nothing to fault in the invoice as built', () => expect(arithmeticFaults(xml)).toEqual([]));
+
+  it.each([
+    ['a unit price', '<PrezzoUnitario>1.474</PrezzoUnitario>', '<PrezzoUnitario>1.476</PrezzoUnitario>', /line 1: .* is not 16\.39/],
+    ['a line total', '<PrezzoTotale>2.71</PrezzoTotale>', '<PrezzoTotale>2.70</PrezzoTotale>', /taxable 19\.10+ is not the sum of its lines/],
+    ['the tax', '<Imposta>4.20</Imposta>', '<Imposta>4.22</Imposta>', /tax 4\.22/],
+    ['the document total', '<ImportoTotaleDocumento>23.30</ImportoTotaleDocumento>', '<ImportoTotaleDocumento>23.31</ImportoTotaleDocumento>', /document total/],
+    ['the payment', '<ImportoPagamento>23.30</ImportoPagamento>', '<ImportoPagamento>19.10</ImportoPagamento>', /payment 19\.10/],
+  ])('finds a changed %s', (_name, from, to, fault) => {
+    expect(xml).toContain(from);
+    expect(arithmeticFaults(xml.replace(from, to))).toEqual(expect.arrayContaining([expect.stringMatching(fault)]));
+  });
+});

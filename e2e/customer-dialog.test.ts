@@ -130,7 +130,7 @@ test.describe('customer dialog', () => {
     await openCustomerList(page);
     for (const { reply, text } of [
       { reply: { json: { status: 'error', message: 'Token scaduto' } }, text: null },
-      { reply: { status: 500, body: 'no' }, text: /^ERRORE: .*500/ },
+      { reply: { status: 500, body: 'no' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 500)' },
     ]) {
       await page.unroute('**/payments/get');
       await page.route('**/payments/get', (route) => route.fulfill(reply));

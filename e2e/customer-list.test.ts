@@ -148,7 +148,7 @@ test.describe('customer list', () => {
 
   const editFailures = [
     { name: 'a refusal', reply: (route: Route) => route.fulfill({ json: { status: 'error', message: 'Cliente bloccato' } }), text: 'ERRORE: Cliente bloccato' },
-    { name: 'a transport failure', reply: (route: Route) => route.fulfill({ status: 503, body: 'down' }), text: /^ERRORE: .*503/ },
+    { name: 'a transport failure', reply: (route: Route) => route.fulfill({ status: 503, body: 'down' }), text: 'ERRORE: il server ha risposto con un errore (HTTP 503)' },
   ];
   for (const failure of editFailures) {
     test(`after ${failure.name} of an edit the row keeps the edited values until the next load`, async ({ page }) => {
@@ -216,7 +216,7 @@ test.describe('customer list', () => {
     await openCustomerList(page);
     const replies = [
       { reply: { json: { status: 'error', message: 'Partita IVA già presente' } }, text: 'ERRORE: Partita IVA già presente', reloads: 1 },
-      { reply: { status: 500, body: 'boom' }, text: /^ERRORE: .*500/, reloads: 0 },
+      { reply: { status: 500, body: 'boom' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 500)', reloads: 0 },
     ];
     for (const { reply, text, reloads } of replies) {
       await page.unroute('**/customer/insert/user');
@@ -240,7 +240,7 @@ test.describe('customer list', () => {
       { reply: { json: { status: 'success', customer: [] } }, text: null },
       { reply: { json: { status: 'error', message: 'Token scaduto' } }, text: null },
       { reply: { json: { status: 'success', customer: 'nessuno' } }, text: null },
-      { reply: { status: 502, body: 'Bad gateway' }, text: /^ERRORE: .*502/ },
+      { reply: { status: 502, body: 'Bad gateway' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 502)' },
     ];
     for (const { reply, text } of cases) {
       await page.unroute('**/customer/get/user');
@@ -291,7 +291,7 @@ test.describe('customer list', () => {
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(page.locator('page-clienti ion-item-sliding')).toHaveCount(0);
     await route.fulfill({ status: 500, body: 'x' });
-    await expect(notice(page, /^ERRORE: .*500/)).toBeVisible();
+    await expect(notice(page, 'ERRORE: il server ha risposto con un errore (HTTP 500)')).toBeVisible();
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     expect(loads).toEqual([token]);
   });

@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
-import { DEMO, field, fillLogin, indexedDbAsText, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab } from './support/app';
+import {
+  DEMO, field, fillLogin, indexedDbAsText, logOut, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab,
+} from './support/app';
 
 test.describe('login', () => {
   test('first start shows the login screen with empty fields and no forward', async ({ page }) => {
@@ -68,6 +70,29 @@ test.describe('login', () => {
     expect(await toast.evaluate((element) => (element as HTMLElement & { position: string }).position)).toBe('top');
   });
 
+  test('a new login whose profile is refused leaves the previous login\'s token unusable', async ({ page }) => {
+    await loginAsDemo(page);
+    await logOut(page);
+    await page.route('**/customer/get?*', (route) =>
+      route.fulfill({ json: { status: 'error', message: 'Profilo non disponibile' } }),
+    );
+    const lists: Promise<{ token: string | null; reply: unknown }>[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/customer/get/user')) return;
+      const token = new URLSearchParams(request.postData() ?? '').get('authtoken');
+      lists.push(request.response().then(async (response) => ({ token, reply: await response?.json() })));
+    });
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+    await tab(page, 'Clienti').click();
+    await expect(screenTitle(page, 'Clienti')).toBeVisible();
+    await expect.poll(() => lists.length).toBeGreaterThan(0);
+    for (const list of await Promise.all(lists)) {
+      expect(list.token).toBe('');
+      expect(list.reply).toMatchObject({ status: 'error', message: expect.any(String) });
+    }
+  });
+
   test('a restart while logged in goes straight to the frame without a server call', async ({ page }) => {
     await loginAsDemo(page);
     const calls = recordServerCalls(page);
@@ -78,9 +103,9 @@ test.describe('login', () => {
   });
 
   const transportFailures = [
-    { name: 'server down', reply: { abort: true } },
-    { name: 'HTTP 500', reply: { status: 500, body: 'Internal Server Error' } },
-    { name: 'a body that is not JSON', reply: { status: 200, body: '<html>proxy</html>' } },
+    { name: 'server down', reply: { abort: true }, text: 'ERRORE: nessuna risposta dal server' },
+    { name: 'HTTP 500', reply: { status: 500, body: 'Internal Server Error' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 500)' },
+    { name: 'a body that is not JSON', reply: { status: 200, body: '<html>proxy</html>' }, text: 'ERRORE: risposta del server non valida' },
   ] as const;
   for (const failure of transportFailures) {
     test(`login with ${failure.name}: the standard notice, nothing stored`, async ({ page }) => {
@@ -90,7 +115,7 @@ test.describe('login', () => {
       await openApp(page);
       await fillLogin(page, DEMO.username, DEMO.password);
       await page.getByRole('button', { name: 'ACCEDI' }).click();
-      await expect(notice(page, /^ERRORE: .+/)).toBeVisible();
+      await expect(notice(page, failure.text)).toHaveText(failure.text);
       await expect(screenTitle(page, 'Zentavo')).toBeVisible();
       await page.unroute('**/customer/login');
       await page.reload();

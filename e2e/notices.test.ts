@@ -32,7 +32,7 @@ test.describe('notices', () => {
     await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
     await page.route('**/customer/password/get', (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: 'RECUPERA PASSWORD', exact: true }).click();
-    const toast = notice(page, /^ERRORE \[cod 1\]: /);
+    const toast = notice(page, 'ERRORE [cod 1]: nessuna risposta dal server');
     await expect(toast).toBeVisible();
     await expectBelow(toast, page.locator('page-recuperapassword ion-header'));
     await page.locator('ion-back-button:visible').click({ timeout: 2000 });

@@ -1,4 +1,5 @@
 import { CAPPATTERN, CFPATTERN, EMAILPATTERN, PROVINCIAPATTERN } from '../../src/shared/patterns';
+import { isCustomerType } from '../../src/shared/customer';
 import { ITALY } from '../../src/shared/nations';
 import type { CustomerData } from '../repositories/customers';
 import type { CustomerWire } from './customer-wire';
@@ -87,7 +88,7 @@ function checkFields(c: CustomerData, checks: CustomerChecks): string | undefine
  */
 export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Validation {
   const data = normalise(wire);
-  if (!Number.isInteger(data.type) || data.type > 4) {
+  if (!isCustomerType(data.type)) {
     return { ok: false, message: 'Seleziona il tipo cliente' };
   }
   const message = checkTypeRules(data) ?? checkFields(data, checks);

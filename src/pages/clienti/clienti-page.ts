@@ -21,9 +21,8 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { replyMessage } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
-import {
-  editParams, insertParams, prefillFromRecord, recordFromResult, type CustomerRecord,
-} from '../../shared/customer';
+import type { CustomerRecord } from '../../api/replies';
+import { editParams, insertParams, prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
 import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';

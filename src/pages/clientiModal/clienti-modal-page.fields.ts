@@ -1,5 +1,5 @@
-import type { TextKey } from './clienti-modal-rules';
-import { LIMITS } from './clienti-modal-rules';
+import type { TextKey } from './clienti-modal-state';
+import { LIMITS } from './clienti-modal-validity';
 
 /** A text input of the customer dialog, top to bottom between the nation and the payment. */
 export interface TextField {

@@ -19,24 +19,23 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
+import { CUSTOMER_TYPES } from '../../shared/customer';
+import { NATIONS } from '../../shared/nations';
+import { fieldMessages } from './clienti-modal-messages';
+import { saveChecks } from './clienti-modal-save';
 import {
-  CUSTOMER_TYPES,
-  NATIONS,
   SPLIT_PAYMENT_CHOICES,
   changeNation,
   changeType,
   editField,
-  fieldMessages,
-  isShown,
   leaveField,
-  nameLabel,
   openingState,
-  saveChecks,
   type ChoiceKey,
   type FieldKey,
   type TextKey,
-} from './clienti-modal-rules';
-import { CustomerFormLookups } from './customer-form-lookups';
+} from './clienti-modal-state';
+import { isShown, nameLabel } from './clienti-modal-validity';
+import { LookupRunner } from './lookup-runner';
 import { TEXT_FIELDS, sameChoice, selectedValue } from './clienti-modal-page.fields';
 
 /** The role the dialog closes with after a save whose checks all passed. */
@@ -81,7 +80,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   protected readonly nameLabel = computed(() => nameLabel(this.form()));
 
   private open = true;
-  private readonly lookups = new CustomerFormLookups(this.api, {
+  private readonly lookups = new LookupRunner(this.api, {
     read: () => this.form(),
     write: (state) => this.form.set(state),
     notify: (text) => void this.notices.show(text),

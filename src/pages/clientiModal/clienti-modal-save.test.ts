@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { prefillFromRecord, recordFromResult, type CustomerRecord } from '../../shared/customer';
+import type { CustomerRecord } from '../../api/replies';
+import { prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
 import { SAVE_NOTICES, saveChecks } from './clienti-modal-save';
 import { changeNation, changeType, editField, openingState, type FormValues } from './clienti-modal-state';
 import { VALID_PREFILL, stateOf } from './clienti-modal.fixture';

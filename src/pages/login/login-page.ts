@@ -13,13 +13,13 @@ import { isSuccess } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { fillFromSession } from '../../session/fill-from-session';
+import { PROFILE_FAILURE_MS, storeProfile } from '../../session/profile-writes';
 import { SessionStore } from '../../session/session-store';
 import { BackButton } from '../../ui/back-button';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { NOTICE_MS } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
-import { PROFILE_FAILURE_MS, storeProfile } from './profile-writes';
 
 /** The start screen: signs the station in and opens the tab frame. */
 @Component({
@@ -64,6 +64,10 @@ export class LoginPage implements OnInit {
     this.session.set('password', password);
     this.session.set('login', true);
     this.session.set('brevano_id', brevanoId);
+    // The previous login's token must not outlive this one: if the profile step below is refused
+    // or lost, the screens then send no token and the server refuses them, instead of working as
+    // the previous station.
+    this.session.set('authtoken', '');
 
     // Screens of the new frame that ask for the token wait until this step has ended,
     // so none of them sends the previous login's token.

@@ -1,5 +1,5 @@
 import type { Loose } from '../../api/replies';
-import type { CustomerRecord } from '../../shared/customer';
+import type { CustomerRecord } from '../../api/replies';
 import { decimalText, readDecimal, readWholeNumber } from '../../shared/numbers';
 import type { SessionValue } from '../../session/session-keys';
 import type { AddedProductLine } from './added-line';

@@ -1,4 +1,4 @@
-import type { CustomerRecord } from '../../shared/customer';
+import type { CustomerRecord } from '../../api/replies';
 import type { AddedProductLine } from './added-line';
 import type { SaleSnapshot } from './invoice-request';
 import { newSale } from './sale-record';

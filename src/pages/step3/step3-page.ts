@@ -17,7 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { Loose, MessageReply } from '../../api/replies';
 import type { CallResult } from '../../api/transport';
 import { ZentavoApi } from '../../api/zentavo-api';
-import type { CustomerRecord } from '../../shared/customer';
+import type { CustomerRecord } from '../../api/replies';
 import { displayNumber, readInteger } from '../../shared/numbers';
 import { SessionStore } from '../../session/session-store';
 import { BackButton } from '../../ui/back-button';

@@ -2,8 +2,9 @@
 // database, drives the app in Chromium as the demo station and prints medians of
 //   (a) a bare round trip: a `fetch` from the page of a trivial endpoint (`serie/get`) until
 //       its JSON is read, and until the next frame after that;
-//   (b) the litres: from the last keystroke of an amount typed into "Importo" until
-//       "Quantità erogata" holds the litres of that amount, and until the frame that shows them;
+//   (b) the litres: from the last keystroke of an amount typed into "Importo" until its litres
+//       request leaves, its reply has arrived, the app writes the litres into "Quantità erogata",
+//       and the frame after that;
 // and (b) as a ratio to (a), measured in the same run.
 //
 // Usage: node scripts/bench-sale-litres.mjs [--runs=5] [--amounts=8] [--cpu=1]
@@ -37,19 +38,45 @@ async function bareRoundTrips({ count, token }) {
   return samples;
 }
 
-/** In the page: notes the time of every keystroke in "Importo". */
-function watchAmountKeystrokes() {
-  const input = document.querySelector('page-step3 ion-input[label="Importo"] input');
+/**
+ * In the page: notes the time of every keystroke in "Importo", and every value that the app
+ * writes into the field of "Quantità erogata" (through the input element's own value setter).
+ */
+function watchAmountAndLitres() {
+  const amount = document.querySelector('page-step3 ion-input[label="Importo"] input');
+  const litres = document.querySelector('page-step3 ion-input[label="Quantità erogata"] input');
   window.__lastKeyAt = undefined;
-  input.addEventListener('input', () => (window.__lastKeyAt = performance.now()), true);
+  window.__litresSet = [];
+  amount.addEventListener('input', () => (window.__lastKeyAt = performance.now()), true);
+  const own = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+  Object.defineProperty(litres, 'value', {
+    configurable: true,
+    get() {
+      return own.get.call(this);
+    },
+    set(value) {
+      own.set.call(this, value);
+      const entry = { at: performance.now(), value: String(value) };
+      requestAnimationFrame(() => (entry.frameAt = performance.now()));
+      window.__litresSet.push(entry);
+    },
+  });
 }
 
-/** In the page, each frame: true once "Quantità erogata" holds the expected litres; notes when. */
-function litresShown(expected) {
-  const value = document.querySelector('page-step3 ion-input[label="Quantità erogata"] input')?.value;
-  if (value !== expected) return false;
-  window.__litresAt = performance.now();
-  return true;
+/** In the page: once the expected litres were written and drawn, the times of that amount's steps. */
+function litresTimes(expected) {
+  const keyAt = window.__lastKeyAt;
+  const set = window.__litresSet.find((entry) => entry.at > keyAt && entry.value === expected);
+  const request = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.endsWith('/products/litri') && entry.startTime >= keyAt)
+    .at(0);
+  return {
+    toRequest: request ? request.startTime - keyAt : NaN,
+    toReply: request ? request.responseEnd - keyAt : NaN,
+    toValue: set.at - keyAt,
+    toFrame: set.frameAt - keyAt,
+  };
 }
 
 function randomAmount() {
@@ -88,22 +115,35 @@ async function oneRun(browser, baseURL) {
     await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
 
     const bare = await page.evaluate(bareRoundTrips, { count: 20, token });
-    await page.evaluate(watchAmountKeystrokes);
+    await page.evaluate(watchAmountAndLitres);
     const amountField = screen.getByRole('textbox', { name: 'Importo', exact: true });
     const litres = [];
-    for (let i = 0; i < AMOUNTS; i++) {
-      const amount = randomAmount();
+    const litresOf = async (amount) => {
       const question = { id_prodotto: fuelId, prezzo_tot: Number(amount).toFixed(2), prezzo_litro: 0, manuale: 0, authtoken: token };
       const answer = await (await page.request.post('/api/routes.php/products/litri', {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: JSON.stringify(question),
       })).json();
       if (answer.status !== 'success') throw new Error(`litres refused: ${answer.message}`);
+      return String(answer.litri);
+    };
+    for (let i = 0; i < AMOUNTS; i++) {
+      // An amount whose litres differ from those of its last-but-one keystroke and from those in
+      // the field, so that the litres of its last keystroke are a change the screen must show.
+      let amount;
+      let expected;
+      for (;;) {
+        amount = randomAmount();
+        expected = await litresOf(amount);
+        const shown = await screen.getByRole('textbox', { name: 'Quantità erogata', exact: true }).inputValue();
+        if (expected !== shown && expected !== (await litresOf(amount.slice(0, -1)))) break;
+      }
       await amountField.fill('');
       await amountField.pressSequentially(amount, { delay: 40 });
-      await page.waitForFunction(litresShown, String(answer.litri), { polling: 'raf' });
-      const { keyAt, shownAt } = await page.evaluate(() => ({ keyAt: window.__lastKeyAt, shownAt: window.__litresAt }));
-      const frameAt = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
-      litres.push({ toValue: shownAt - keyAt, toFrame: frameAt - keyAt, keystrokes: amount.length });
+      await page.waitForFunction(
+        (value) => window.__litresSet.some((entry) => entry.at > window.__lastKeyAt && entry.value === value && entry.frameAt),
+        expected,
+      );
+      litres.push(await page.evaluate(litresTimes, expected));
     }
     return { bare, litres };
   } finally {
@@ -135,7 +175,7 @@ async function main() {
     console.log(`\nSale screen litres, ${RUNS} runs of ${AMOUNTS} amounts typed key by key (40 ms apart), CPU slowdown ${CPU_SLOWDOWN}x`);
     console.log('(median of run medians)');
     console.log(`(a) bare round trip (fetch serie/get):     value read ${ms(of('bare', 'toValue'))}, next frame ${ms(of('bare', 'toFrame'))}`);
-    console.log(`(b) last keystroke to litres in the field: value set  ${ms(of('litres', 'toValue'))}, next frame ${ms(of('litres', 'toFrame'))}`);
+    console.log(`(b) last keystroke to litres in the field: request sent ${ms(of('litres', 'toRequest'))}, reply read ${ms(of('litres', 'toReply'))}, value set ${ms(of('litres', 'toValue'))}, next frame ${ms(of('litres', 'toFrame'))}`);
     console.log(`(b)/(a): value ${median(ratios).toFixed(2)}, frame ${median(frameRatios).toFixed(2)}`);
   } finally {
     await browser?.close();

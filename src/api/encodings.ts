@@ -1,5 +1,5 @@
 import { jsonText } from '../shared/json-text';
-import { plainDecimal } from '../shared/numbers';
+import { plainDecimal } from '../shared/plain-decimal';
 
 /** A value of a form pair or query parameter before it is written as text. */
 export type FormValue = string | number | boolean | null | undefined;

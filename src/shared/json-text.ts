@@ -1,4 +1,4 @@
-import { plainDecimal } from './numbers';
+import { plainDecimal } from './plain-decimal';
 
 /**
  * Compact JSON text, keys in their own order: numbers in the shortest decimal form that reads back

@@ -8,7 +8,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -41,7 +40,7 @@ type TextField = 'targa' | 'km';
   selector: 'page-step3',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
-    IonSelect, IonSelectOption, IonButton, IonModal, IonDatetime, BackButton,
+    IonSelect, IonSelectOption, IonButton, IonDatetime, BackButton,
   ],
   templateUrl: './step3-page.html',
   styleUrl: './step3-page.scss',

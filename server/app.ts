@@ -17,6 +17,7 @@ import { seriesRoutes } from './routes/series';
 import { litresRoutes } from './routes/litres';
 import { invoiceRoutes } from './routes/invoices';
 import { priceListRoutes } from './routes/price-list';
+import { invoiceFileRoutes } from './routes/invoice-files';
 import { staticAppRoutes } from './routes/static-app';
 import './http/fastify-types';
 
@@ -59,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(litresRoutes);
   await app.register(invoiceRoutes);
   await app.register(priceListRoutes);
+  await app.register(invoiceFileRoutes);
   await app.register(staticAppRoutes, { staticDir: options.staticDir });
   return app;
 }

@@ -57,8 +57,11 @@ function id(object: JsonObject, key: string, refusal: string): number {
 function readSummary(body: JsonObject) {
   const diz = required(body, 'diz');
   if (!isObject(diz)) throw invalid('diz');
-  for (const key of ['ragione_sociale', 'comune', 'provincia', 'indirizzo', 'codeversion']) text(diz, key, `diz.${key}`, 1000);
-  optional(diz, 'rifamm', 'diz.rifamm', ['string']);
+  text(diz, 'codeversion', 'diz.codeversion', 20);
+  // Copies of the customer's record for the summary screen, left out where the record lacks them;
+  // the invoice itself takes the customer from the server's records.
+  for (const key of ['ragione_sociale', 'comune', 'provincia', 'indirizzo']) optional(diz, key, `diz.${key}`, ['string']);
+  optional(diz, 'rifamm', 'diz.rifamm', ['string', 'number']);
   if (!ABSENT(diz.carburante) && !Number.isSafeInteger(diz.carburante)) throw invalid('diz.carburante');
   const importo = required(diz, 'importo', 'diz.importo');
   if (typeof importo !== 'string' && typeof importo !== 'number') throw invalid('diz.importo');
@@ -87,7 +90,7 @@ function textsToCheck(body: JsonObject, diz: JsonObject): [string, unknown][] {
 /**
  * Reads the body of invoices/new/user strictly: a key the app always sends must be there with
  * its type; the keys it may leave out (split_payment, piva, cf, rifamm, diz.carburante,
- * brevano_id) may be absent or null. Refuses with a message naming the first problem.
+ * brevano_id, and the customer's names in diz) may be absent or null. Refuses with a message naming the first problem.
  */
 export function readInvoiceRequest(raw: unknown): InvoiceRequest {
   const body = bodyObject(raw);
@@ -98,7 +101,7 @@ export function readInvoiceRequest(raw: unknown): InvoiceRequest {
   }
   const { diz, date: summaryDate, targa, km, summaryTotal } = readSummary(body);
   optional(body, 'brevano_id', 'brevano_id', ['number']);
-  optional(body, 'rifamm', 'rifamm', ['string']);
+  optional(body, 'rifamm', 'rifamm', ['string', 'number']);
   optional(body, 'piva', 'piva', ['string']);
   optional(body, 'cf', 'cf', ['string']);
   optional(body, 'split_payment', 'split_payment', ['number', 'string', 'boolean']);

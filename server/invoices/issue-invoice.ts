@@ -6,6 +6,8 @@ import { formatUnits } from '../sale/decimal-text';
 import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
 import { italianDate, lastDateRefusal, todayInItaly } from './invoice-dates';
+import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
+import { buildInvoiceXml, InvoiceDataError, invoiceFileName } from '../fatturapa';
 
 export interface IssuedInvoice {
   status: 'success';
@@ -57,6 +59,16 @@ function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData 
   };
 }
 
+/** The invoice's file and its name; what the file cannot hold is a refusal, so nothing is issued. */
+function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
+  try {
+    return { xml: buildInvoiceXml(invoiceDocument(facts)), fileName: invoiceFileName(facts.station.piva, facts.progressive) };
+  } catch (error) {
+    if (error instanceof InvoiceDataError) throw new Refusal(`Fattura non emessa: ${error.message}`);
+    throw error;
+  }
+}
+
 /**
  * Issues invoices for one station: numbered per series and year, one after the other without
  * gaps, at most one per request_id. Everything, from the check of the request_id to the last
@@ -68,7 +80,7 @@ function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData 
  * one that counts.
  */
 export function invoiceIssuer(repos: Repositories, now: () => number) {
-  const { invoices, stations, invoiceSeries, paymentMethods, customers, products } = repos;
+  const { invoices, stations, invoiceSeries, paymentMethods, customers, products, nations } = repos;
 
   function productOf(stationId: number, line: RequestedLine, n: number): ProductRecord {
     const product = products.find(stationId, line.productId);
@@ -97,7 +109,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
         if (repeated) return issuedReply(repeated);
 
         const station = stations.findProfile(stationId);
-        if (station?.abilitato !== 1) throw new Refusal('Utente non abilitato all\'emissione delle fatture.');
+        if (!station || station.abilitato !== 1) throw new Refusal('Utente non abilitato all\'emissione delle fatture.');
         const series = invoiceSeries.find(stationId, request.serieId);
         if (!series) throw new Refusal('Sezionale non trovato.');
         const payment = paymentMethods.find(stationId, request.paymentId);
@@ -116,19 +128,26 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
         if (last && last.data_documento > request.date) {
           throw new Refusal(lastDateRefusal(invoiceNumberText(last.numero, series.codice), last.data_documento));
         }
+        const numero = (last?.numero ?? 0) + 1;
+        const progressive = invoices.lastProgressive(stationId) + 1;
+        const { xml, fileName } = invoiceFile({
+          station, customer, customerNation: nations.isoCode(customer.country_id) ?? 'IT',
+          number: invoiceNumberText(numero, series.codice), date: request.date, progressive,
+          causale: request.causale, paymentCode: payment.codice, lines, targa: request.targa, km: request.km,
+        });
         const id = invoices.insert(stationId, {
           serie_id: series.id,
           anno: year,
-          numero: (last?.numero ?? 0) + 1,
-          progressivo_invio: invoices.lastProgressive(stationId) + 1,
+          numero,
+          progressivo_invio: progressive,
           request_id: request.requestId,
           data_documento: request.date,
           customer_id: customer.id,
           id_pagamento: payment.id_pagamento,
           totale_centesimi: totalCents,
           richiesta: request.stored,
-          nome_file: null,
-          xml: null,
+          nome_file: fileName,
+          xml,
           created_at: now(),
         }, lines);
         return issuedReply(invoices.find(stationId, id)!);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, freshApp, loginAs, type TestApp } from '../test/test-app';
+import { DEMO_STATION } from '../db/demo-data';
 import { invoiceCount, postJson, saleBody, saleIds, type SaleBody, type SaleIds } from '../test/sale-fixtures';
 
 let t: TestApp;
@@ -33,7 +34,8 @@ describe('invoices/new/user', () => {
         status: 'success',
         message: 'Fattura n. 1/2025 del 10/03/2025 emessa',
         invoice: {
-          id: expect.any(Number), numero: '1', anno: 2025, data_documento: '2025-03-10', totale: '23.30', nome_file: null,
+          id: expect.any(Number), numero: '1', anno: 2025, data_documento: '2025-03-10', totale: '23.30',
+          nome_file: `IT${DEMO_STATION.piva}_00001.xml`,
         },
       },
     });
@@ -106,8 +108,8 @@ describe('invoices/new/user', () => {
     }, '20.00'],
     ['keys the app may leave out', (b: SaleBody) => {
       for (const key of ['split_payment', 'piva', 'cf', 'rifamm', 'brevano_id']) delete b[key];
-      delete b.diz.carburante;
-      delete b.diz.rifamm;
+      for (const key of ['carburante', 'rifamm', 'comune']) delete b.diz[key];
+      b.diz.ragione_sociale = null;
     }, '23.30'],
     ['a NaN total written as null, ids as text', (b: SaleBody) => {
       b.diz.totale = null;
@@ -133,6 +135,7 @@ describe('a refused invoice request issues nothing and uses no number', () => {
     ['a request_id that is no UUID v4', (b) => (b.request_id = '1234'), /UUID versione 4/],
     ['no diz', del('diz'), 'Richiesta incompleta: manca il campo "diz".'],
     ['diz as text', (b) => (b.diz = 'x'), 'Il campo "diz" non ha un valore valido.'],
+    ['a customer name in diz as an object', (b) => (b.diz.ragione_sociale = {}), 'Il campo "diz.ragione_sociale" non ha un valore valido.'],
     ['no plate in diz', (b) => delete b.diz.targa, 'Richiesta incompleta: manca il campo "diz.targa".'],
     ['a plate as a number', (b) => (b.diz.targa = 7), 'Il campo "diz.targa" non ha un valore valido.'],
     ['kilometres with letters', (b) => (b.diz.km = '12abc'), 'Km: indicare i chilometri con sole cifre.'],

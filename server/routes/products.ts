@@ -7,27 +7,19 @@ import type { ProductCategory, ProductRecord } from '../repositories/products';
 const CATEGORIES: readonly ProductCategory[] = ['CARBURANTI', 'ARTICOLI'];
 const listSchema = { body: formSchema({ ...TOKEN_LIMIT, categoria: 20 }) };
 
-/** A fuel as the sale screen lists it: served price (`prezzo`) and self-service price, per litre. */
-function fuelEntry(p: ProductRecord) {
-  return {
-    id: p.id,
-    codice: p.codice,
-    descrizione: p.descrizione,
-    prezzo: p.prezzo_millesimi / 1000,
-    prezzo_benzinaio: (p.prezzo_benzinaio_millesimi ?? 0) / 1000,
-    unita_misura: p.unita_misura,
-  };
+/** What both lists show of a product: `prezzo` is the served price per litre or the unit price, with VAT. */
+function entry(p: ProductRecord) {
+  return { id: p.id, codice: p.codice, descrizione: p.descrizione, prezzo: p.prezzo_millesimi / 1000 };
 }
 
-/** An article as the add-product dialog lists it: the unit price with VAT. */
+/** A fuel also with its self-service price and its unit (litres, or kilograms for natural gas). */
+function fuelEntry(p: ProductRecord) {
+  return { ...entry(p), prezzo_benzinaio: (p.prezzo_benzinaio_millesimi ?? 0) / 1000, unita_misura: p.unita_misura };
+}
+
+/** An article also with its VAT rate. */
 function articleEntry(p: ProductRecord) {
-  return {
-    id: p.id,
-    codice: p.codice,
-    descrizione: p.descrizione,
-    prezzo: p.prezzo_millesimi / 1000,
-    aliquota_iva: p.aliquota_iva,
-  };
+  return { ...entry(p), aliquota_iva: p.aliquota_iva };
 }
 
 /**

@@ -12,7 +12,7 @@
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { DEMO, median, percentile, readOptions, startReferenceServer } from './bench-support.mjs';
+import { DEMO, median, percentile, readOptions, runBenchmark, startReferenceServer } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
@@ -241,7 +241,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

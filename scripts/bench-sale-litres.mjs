@@ -10,7 +10,7 @@
 // Usage: node scripts/bench-sale-litres.mjs [--runs=5] [--amounts=8] [--cpu=1]
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { chromium } from '@playwright/test';
-import { DEMO, median, readOptions, startReferenceServer } from './bench-support.mjs';
+import { DEMO, median, readOptions, runBenchmark, startReferenceServer } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
@@ -183,7 +183,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -83,3 +83,11 @@ export async function startReferenceServer() {
   }
   return { baseURL, env, stop };
 }
+
+/** Runs a benchmark's main function; a failure is printed and sets the exit code. */
+export function runBenchmark(main) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

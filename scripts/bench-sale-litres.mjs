@@ -7,7 +7,8 @@
 //       and the frame after that;
 // and (b) as a ratio to (a), measured in the same run.
 //
-// Usage: node scripts/bench-sale-litres.mjs [--runs=5] [--amounts=8] [--cpu=1]
+// Usage: node scripts/bench-sale-litres.mjs [--runs=5] [--amounts=8] [--cpu=1] [--delay=40]
+//   --delay: milliseconds between two keystrokes.
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { chromium } from '@playwright/test';
 import { DEMO, median, readOptions, runBenchmark, startReferenceServer } from './bench-support.mjs';
@@ -18,6 +19,7 @@ const options = readOptions();
 const RUNS = options.runs || 5;
 const AMOUNTS = options.amounts || 8;
 const CPU_SLOWDOWN = options.cpu || 1;
+const KEY_DELAY = options.delay || 40;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 /** In the page: times `count` bare round trips, one after the other. */
@@ -138,7 +140,7 @@ async function oneRun(browser, baseURL) {
         if (expected !== shown && expected !== (await litresOf(amount.slice(0, -1)))) break;
       }
       await amountField.fill('');
-      await amountField.pressSequentially(amount, { delay: 40 });
+      await amountField.pressSequentially(amount, { delay: KEY_DELAY });
       await page.waitForFunction(
         (value) => window.__litresSet.some((entry) => entry.at > window.__lastKeyAt && entry.value === value && entry.frameAt),
         expected,
@@ -172,7 +174,7 @@ async function main() {
     const of = (key, name) => median(runs.map((r) => median(r[key].map((s) => s[name]))));
     const ratios = runs.map((r) => median(r.litres.map((s) => s.toValue)) / median(r.bare.map((s) => s.toValue)));
     const frameRatios = runs.map((r) => median(r.litres.map((s) => s.toFrame)) / median(r.bare.map((s) => s.toFrame)));
-    console.log(`\nSale screen litres, ${RUNS} runs of ${AMOUNTS} amounts typed key by key (40 ms apart), CPU slowdown ${CPU_SLOWDOWN}x`);
+    console.log(`\nSale screen litres, ${RUNS} runs of ${AMOUNTS} amounts typed key by key (${KEY_DELAY} ms apart), CPU slowdown ${CPU_SLOWDOWN}x`);
     console.log('(median of run medians)');
     console.log(`(a) bare round trip (fetch serie/get):     value read ${ms(of('bare', 'toValue'))}, next frame ${ms(of('bare', 'toFrame'))}`);
     console.log(`(b) last keystroke to litres in the field: request sent ${ms(of('litres', 'toRequest'))}, reply read ${ms(of('litres', 'toReply'))}, value set ${ms(of('litres', 'toValue'))}, next frame ${ms(of('litres', 'toFrame'))}`);

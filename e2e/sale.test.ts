@@ -122,3 +122,39 @@ test.describe('the sale screen over time', () => {
     await expect(total(page)).toHaveText('22,90');
   });
 });
+
+test.describe('litres questions', () => {
+  test('each change by the attendant asks once, with the amount, fuel and price as they stand', async ({ page }) => {
+    await fakeSaleLists(page);
+    const litres = await fakeLitres(page);
+    await openSaleFor(page);
+    const asked = () => litres.map((body) => {
+      const { authtoken: _token, ...question } = JSON.parse(body) as Record<string, unknown>;
+      return question;
+    });
+    // No fuel yet: the question goes with an empty fuel.
+    await saleField(page, 'Importo').fill('20,5');
+    await expect.poll(asked).toEqual([{ id_prodotto: '', prezzo_tot: '20.50', prezzo_litro: 0, manuale: 0 }]);
+    await choose(page, saleScreen(page), 'Carburante', 'GPL');
+    await expect.poll(() => litres.length).toBe(2);
+    expect(asked()[1]).toEqual({ id_prodotto: '3', prezzo_tot: '20.50', prezzo_litro: 0, manuale: 0 });
+    await expect(saleField(page, 'Prezzo unitario')).toHaveValue('1.800');
+
+    // A typed price asks at that price and stays as typed; the litres follow it.
+    await saleField(page, 'Prezzo unitario').fill('1,65');
+    await expect.poll(() => litres.length).toBe(3);
+    expect(asked()[2]).toEqual({ id_prodotto: '3', prezzo_tot: '20.50', prezzo_litro: '1.650', manuale: 1 });
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('12.42');
+    await expect(saleField(page, 'Prezzo unitario')).toHaveValue('1,65');
+    await saleField(page, 'Prezzo unitario').fill('abc');
+    await expect.poll(() => litres.length).toBe(4);
+    expect(asked()[3]).toMatchObject({ prezzo_litro: 'NaN', manuale: 1 });
+
+    // Clearing the amount asks nothing and keeps the last litres; a price without amount neither.
+    await saleField(page, 'Importo').fill('');
+    await saleField(page, 'Prezzo unitario').fill('1.7');
+    await expect(total(page)).toHaveText('0,00');
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('12.42');
+    expect(litres).toHaveLength(4);
+  });
+});

@@ -39,10 +39,11 @@ export async function fakeSaleLists(page: Page): Promise<void> {
   await page.route('**/payments/get', (route) => route.fulfill({ json: { status: 'success', payments: PAYMENTS } }));
 }
 
-/** The fake server's litres for a litres request body: the amount at FAKE_PRICE, or at the typed price. */
+/** The fake server's litres for a litres request body: the amount at FAKE_PRICE, or at the typed price (refused unless positive). */
 export function litresReply(body: string): object {
   const question = JSON.parse(body) as { prezzo_tot: string; prezzo_litro: 0 | string; manuale: number };
   const price = question.manuale === 1 ? Number(question.prezzo_litro) : FAKE_PRICE;
+  if (!(price > 0)) return { status: 'error', message: 'Prezzo al litro non valido.' };
   const litri = (Number(question.prezzo_tot) / price).toFixed(2);
   return { status: 'success', litri, prezzolitro: price.toFixed(3), descprodotto: 'Gasolio' };
 }

@@ -85,17 +85,12 @@ export class Step3Page implements OnInit {
   );
 
   ngOnInit(): void {
-    const paymentId = readInteger(this.customer().id_pagamento);
-    this.idPagamento.set(paymentId > 0 ? paymentId : 0);
-    this.sessionValues = this.readSession();
-    void this.sessionValues.then(({ authtoken }) => this.lists.loadFirst(this.tokenText(authtoken)));
+    this.preselectPayment();
+    void this.loadFirstLists();
   }
 
   ionViewWillEnter(): void {
-    void this.session.token().then((token) => {
-      this.token = token;
-      this.lists.loadAgain(token);
-    });
+    void this.loadListsAgain();
   }
 
   protected isQuick(value: number): boolean {
@@ -185,6 +180,24 @@ export class Step3Page implements OnInit {
     void this.notices.show('Invio eseguito correttamente');
     const { RiepilogoPage } = await import('../riepilogo/riepilogo-page');
     await this.nav.setTabRoot(RiepilogoPage, { request });
+  }
+
+  /** The customer's own payment method, when it is a positive whole number; 0 counts as none chosen. */
+  private preselectPayment(): void {
+    const paymentId = readInteger(this.customer().id_pagamento);
+    this.idPagamento.set(paymentId > 0 ? paymentId : 0);
+  }
+
+  private async loadFirstLists(): Promise<void> {
+    this.sessionValues = this.readSession();
+    const { authtoken } = await this.sessionValues;
+    this.lists.loadFirst(this.tokenText(authtoken));
+  }
+
+  /** Every showing reads the token afresh and loads the three lists again; the sale stays. */
+  private async loadListsAgain(): Promise<void> {
+    this.token = await this.session.token();
+    this.lists.loadAgain(this.token);
   }
 
   private async readSession(): Promise<SaleSession> {

@@ -12,7 +12,9 @@
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { DEMO, median, percentile, readOptions, runBenchmark, startReferenceServer } from './bench-support.mjs';
+import {
+  DEMO, median, percentile, readOptions, launchChromium, phoneContext, runBenchmark, startReferenceServer,
+} from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
@@ -106,9 +108,7 @@ async function scrollFrames(frames) {
 }
 
 async function oneRun(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT',
-  });
+  const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   if (CPU_SLOWDOWN > 1) {
     const cdp = await context.newCDPSession(page);
@@ -201,10 +201,7 @@ async function main() {
     if (added.status !== 0) throw new Error(`adding customers failed: ${added.stderr}`);
     console.log(added.stdout.trim());
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
+    browser = await launchChromium(chromium, chromiumPath);
     const runs = [];
     for (let run = 1; run <= RUNS; run++) {
       const result = await oneRun(browser, baseURL);

@@ -11,7 +11,9 @@
 //   --delay: milliseconds between two keystrokes.
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { chromium } from '@playwright/test';
-import { DEMO, median, readOptions, runBenchmark, startReferenceServer } from './bench-support.mjs';
+import {
+  DEMO, median, readOptions, launchChromium, phoneContext, runBenchmark, startReferenceServer,
+} from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 
@@ -86,9 +88,7 @@ function randomAmount() {
 }
 
 async function oneRun(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT',
-  });
+  const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   await page.addInitScript(() => (window.Ionic = { config: { animated: false } }));
   if (CPU_SLOWDOWN > 1) {
@@ -159,10 +159,7 @@ async function main() {
   const { baseURL, stop } = await startReferenceServer();
   let browser;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
+    browser = await launchChromium(chromium, chromiumPath);
     const runs = [];
     for (let run = 1; run <= RUNS; run++) {
       const result = await oneRun(browser, baseURL);

@@ -91,3 +91,18 @@ export function runBenchmark(main) {
     process.exitCode = 1;
   });
 }
+
+/** Chromium as the benchmarks drive it: no GPU, nothing fetched in the background. */
+export function launchChromium(chromium, executablePath) {
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+/** A phone-sized page context, as the browser tests use. */
+export function phoneContext(browser, baseURL) {
+  return browser.newContext({
+    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT',
+  });
+}

@@ -1,7 +1,9 @@
+// Made once: building a formatter costs more than the rest of an invoice's checks.
+const ITALIAN_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' });
+
 /** Today's date in Italy (YYYY-MM-DD), where every station is: an invoice is dated in local time. */
 export function todayInItaly(nowMs: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' })
-    .format(new Date(nowMs));
+  return ITALIAN_DAY.format(new Date(nowMs));
 }
 
 /** YYYY-MM-DD as DD/MM/YYYY. */

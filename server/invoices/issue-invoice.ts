@@ -1,48 +1,14 @@
 import type { Repositories } from '../repositories';
-import type { InvoiceLineData, InvoiceSummary } from '../repositories/invoices';
+import type { InvoiceLineData } from '../repositories/invoices';
 import type { ProductRecord } from '../repositories/products';
 import { Refusal } from '../http/refusal';
 import { formatUnits } from '../sale/decimal-text';
 import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
-import { italianDate, lastDateRefusal, todayInItaly } from './invoice-dates';
+import { lastDateRefusal, todayInItaly } from './invoice-dates';
+import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
 import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
 import { buildInvoiceXml, InvoiceDataError, invoiceFileName } from '../fatturapa';
-
-export interface IssuedInvoice {
-  status: 'success';
-  message: string;
-  invoice: {
-    id: number;
-    /** As printed: the number, then the series' code when it has one ("12/B"). */
-    numero: string;
-    anno: number;
-    data_documento: string;
-    totale: string;
-    nome_file: string | null;
-  };
-}
-
-/** The reply for an issued invoice; a repeated request gets exactly the same one. */
-export function issuedReply(invoice: InvoiceSummary): IssuedInvoice {
-  const numero = invoiceNumberText(invoice.numero, invoice.serie_codice);
-  return {
-    status: 'success',
-    message: `Fattura n. ${numero}/${invoice.anno} del ${italianDate(invoice.data_documento)} emessa`,
-    invoice: {
-      id: invoice.id,
-      numero,
-      anno: invoice.anno,
-      data_documento: invoice.data_documento,
-      totale: formatUnits(invoice.totale_centesimi, 2),
-      nome_file: invoice.nome_file,
-    },
-  };
-}
-
-export function invoiceNumberText(numero: number, serieCodice: string): string {
-  return serieCodice === '' ? String(numero) : `${numero}/${serieCodice}`;
-}
 
 function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData {
   return {

@@ -29,7 +29,7 @@ export interface InvoiceData {
 }
 
 /** What the reply of an issued invoice is made of. */
-export interface InvoiceSummary {
+export interface IssuedInvoiceRow {
   id: number;
   serie_id: number;
   serie_codice: string;
@@ -86,11 +86,11 @@ export function createInvoiceRepository(db: Db) {
     issuing<T>(work: () => T): T {
       return db.transaction(work).immediate();
     },
-    findByRequest(stationId: number, requestId: string): InvoiceSummary | undefined {
-      return byRequest.get(stationId, requestId) as InvoiceSummary | undefined;
+    findByRequest(stationId: number, requestId: string): IssuedInvoiceRow | undefined {
+      return byRequest.get(stationId, requestId) as IssuedInvoiceRow | undefined;
     },
-    find(stationId: number, id: number): InvoiceSummary | undefined {
-      return byId.get(stationId, id) as InvoiceSummary | undefined;
+    find(stationId: number, id: number): IssuedInvoiceRow | undefined {
+      return byId.get(stationId, id) as IssuedInvoiceRow | undefined;
     },
     /** The highest number of a series in a year, with its date. */
     lastOfSeries(serieId: number, year: number): { numero: number; data_documento: string } | undefined {

@@ -10,26 +10,19 @@
 // Usage: node scripts/bench-customer-list.mjs [--customers=10000] [--runs=5] [--cpu=1]
 //   --cpu=4 slows the CPU down four times (Chromium's throttling), roughly a mid-range phone.
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import {
+  DEMO, median, ms, percentile, readOptions, launchChromium, phoneContext, runBenchmark, startReferenceServer,
+} from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
-import { freePort, median, ms, percentile, waitForServer } from './bench-support.mjs';
 
-const options = Object.fromEntries(
-  process.argv.slice(2).map((arg) => {
-    const [key, value] = arg.replace(/^--/, '').split('=');
-    return [key, Number(value)];
-  }),
-);
+const options = readOptions();
 const CUSTOMERS = options.customers || 10_000;
 const RUNS = options.runs || 5;
 const CPU_SLOWDOWN = options.cpu || 1;
 const QUERIES = ['edilizia', 'rossi 12', '0370', 's.n.c', 'noleggi bruno'];
-const DEMO = { username: process.env.ZENTAVO_DEMO_USER || 'demo', password: process.env.ZENTAVO_DEMO_PASSWORD || 'demo' };
 
 /** In the page: resolves with the time of the first frame that shows rows, once rows are added. */
 function watchFirstRows() {
@@ -113,9 +106,7 @@ async function scrollFrames(frames) {
 }
 
 async function oneRun(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT',
-  });
+  const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   if (CPU_SLOWDOWN > 1) {
     const cdp = await context.newCDPSession(page);
@@ -204,30 +195,16 @@ async function oneRun(browser, baseURL) {
 async function main() {
   const chromiumPath = ensureChromium();
   buildApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-'));
-  const port = await freePort();
-  const env = { ...process.env, PORT: String(port), ZENTAVO_DATA_DIR: dataDir, ZENTAVO_STATIC_DIR: 'www' };
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  const stop = () => server.exitCode === null && server.kill('SIGTERM');
-  process.once('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  const { baseURL, env, stop } = await startReferenceServer();
   let browser;
   try {
-    const baseURL = `http://localhost:${port}`;
-    await waitForServer(`${baseURL}/`, server);
     const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/db/bulk-customers.ts', String(CUSTOMERS)], {
       env, encoding: 'utf8',
     });
     if (added.status !== 0) throw new Error(`adding customers failed: ${added.stderr}`);
     console.log(added.stdout.trim());
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
+    browser = await launchChromium(chromium, chromiumPath);
     const runs = [];
     for (let run = 1; run <= RUNS; run++) {
       const result = await oneRun(browser, baseURL);
@@ -260,13 +237,8 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    stop();
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -14,6 +14,13 @@ import { passwordRecoveryRoutes } from './routes/password-recovery';
 import { customerRoutes } from './routes/customers';
 import { paymentRoutes } from './routes/payments';
 import { lookupRoutes } from './routes/lookups';
+import { stationProfileRoutes } from './routes/station-profile';
+import { productRoutes } from './routes/products';
+import { seriesRoutes } from './routes/series';
+import { litresRoutes } from './routes/litres';
+import { invoiceRoutes } from './routes/invoices';
+import { priceListRoutes } from './routes/price-list';
+import { invoiceFileRoutes } from './routes/invoice-files';
 import { staticAppRoutes } from './routes/static-app';
 import './http/fastify-types';
 
@@ -57,6 +64,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(customerRoutes);
   await app.register(paymentRoutes);
   await app.register(lookupRoutes);
+  await app.register(stationProfileRoutes);
+  await app.register(productRoutes);
+  await app.register(seriesRoutes);
+  await app.register(litresRoutes);
+  await app.register(invoiceRoutes);
+  await app.register(priceListRoutes);
+  await app.register(invoiceFileRoutes);
   await app.register(staticAppRoutes, { staticDir: options.staticDir });
   return app;
 }

@@ -1,9 +1,12 @@
 import type { Db } from '../db/open-database';
 import { createCustomerRepository } from './customers';
+import { createInvoiceRepository } from './invoices';
+import { createInvoiceSeriesRepository } from './invoice-series';
 import { createLoginFailureRepository } from './login-failures';
 import { createNationRepository } from './nations';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
+import { createProductRepository } from './products';
 import { createSessionRepository } from './sessions';
 import { createStationRepository } from './stations';
 
@@ -16,6 +19,9 @@ export function createRepositories(db: Db) {
     customers: createCustomerRepository(db),
     paymentMethods: createPaymentMethodRepository(db),
     nations: createNationRepository(db),
+    products: createProductRepository(db),
+    invoiceSeries: createInvoiceSeriesRepository(db),
+    invoices: createInvoiceRepository(db),
   };
 }
 

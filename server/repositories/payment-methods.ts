@@ -10,6 +10,9 @@ export function createPaymentMethodRepository(db: Db) {
   const list = db.prepare(
     'SELECT id_pagamento, codice, descrizione FROM payment_methods WHERE station_id = ? ORDER BY id_pagamento',
   );
+  const byId = db.prepare(
+    'SELECT id_pagamento, codice, descrizione FROM payment_methods WHERE station_id = ? AND id_pagamento = ?',
+  );
   const exists = db
     .prepare('SELECT 1 FROM payment_methods WHERE station_id = ? AND id_pagamento = ?')
     .pluck();
@@ -20,6 +23,9 @@ export function createPaymentMethodRepository(db: Db) {
   return {
     list(stationId: number): PaymentMethod[] {
       return list.all(stationId) as PaymentMethod[];
+    },
+    find(stationId: number, idPagamento: number): PaymentMethod | undefined {
+      return byId.get(stationId, idPagamento) as PaymentMethod | undefined;
     },
     exists(stationId: number, idPagamento: number): boolean {
       return exists.get(stationId, idPagamento) === 1;

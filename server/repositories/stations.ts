@@ -28,6 +28,18 @@ export interface StationLogin {
   password_hash: string;
 }
 
+/** What the station itself corrects on its settings screen; the rest of the account stays. */
+export type EditableProfile = Pick<
+  StationProfile,
+  | 'tipo' | 'codice_destinatario' | 'denominazione' | 'email' | 'pec' | 'cf' | 'comune' | 'provincia' | 'cap'
+  | 'indirizzo' | 'civico' | 'telefono' | 'cellulare' | 'piva' | 'riferimento_amministrativo'
+>;
+
+const EDITABLE_COLUMNS = [
+  'tipo', 'codice_destinatario', 'denominazione', 'email', 'pec', 'cf', 'comune', 'provincia', 'cap',
+  'indirizzo', 'civico', 'telefono', 'cellulare', 'piva', 'riferimento_amministrativo',
+] as const satisfies readonly (keyof EditableProfile)[];
+
 const PROFILE_COLUMNS = [
   'tipo', 'type_customer_app', 'abilitato', 'nome', 'cognome', 'denominazione', 'cf', 'piva',
   'indirizzo', 'civico', 'cap', 'comune', 'provincia', 'email', 'pec', 'telefono', 'cellulare',
@@ -43,6 +55,9 @@ export function createStationRepository(db: Db) {
   const insert = db.prepare(
     `INSERT INTO stations (username, password_hash, ${PROFILE_COLUMNS.join(', ')})
      VALUES (@username, @password_hash, ${PROFILE_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  );
+  const updateProfile = db.prepare(
+    `UPDATE stations SET ${EDITABLE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
   );
   const setPassword = db.prepare('UPDATE stations SET password_hash = ? WHERE id = ?');
   const count = db.prepare('SELECT count(*) FROM stations').pluck();
@@ -63,6 +78,11 @@ export function createStationRepository(db: Db) {
     create(username: string, passwordHash: string, station: StationProfile): number {
       const result = insert.run({ username, password_hash: passwordHash, ...station });
       return Number(result.lastInsertRowid);
+    },
+    /** One statement, so a profile is stored whole or not at all. */
+    updateProfile(stationId: number, profile: EditableProfile): void {
+      const values = Object.fromEntries(EDITABLE_COLUMNS.map((column) => [column, profile[column]]));
+      updateProfile.run({ ...values, id: stationId });
     },
     setPasswordHash(stationId: number, passwordHash: string): void {
       setPassword.run(passwordHash, stationId);

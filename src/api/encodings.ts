@@ -1,4 +1,5 @@
-import { plainDecimal } from './plain-decimal';
+import { jsonText } from '../shared/json-text';
+import { plainDecimal } from '../shared/plain-decimal';
 
 /** A value of a form pair or query parameter before it is written as text. */
 export type FormValue = string | number | boolean | null | undefined;
@@ -58,10 +59,11 @@ export function jsonWithQuery(url: string, members: Readonly<Record<string, Form
 
 /**
  * JSON text sent under the form content type without charset, because the server reads the raw
- * body as JSON under that header. Members keep their order; absent members are left out.
+ * body as JSON under that header. Members keep their order; absent members are left out, and
+ * numbers are written in their shortest plain form with not-a-number as null.
  */
 export function jsonUnderFormType(url: string, members: object): PostRequest {
-  return post(url, FORM_TYPE, JSON.stringify(members));
+  return post(url, FORM_TYPE, jsonText(members));
 }
 
 /** A serialized form: repeated names such as "id[]" kept, brackets percent-encoded, no charset named. */

@@ -84,19 +84,8 @@ export function isBusinessType(type: number | null): boolean {
   return type === CustomerType.BUSINESS || type === CustomerType.BUSINESS_UNLISTED;
 }
 
-/**
- * Reads a number or numeric text as a whole number, as the app's number
- * rules do: the longest leading whole number after leading blanks, so
- * "12abc" gives 12 and 7.9 gives 7. Anything else gives null.
- */
-export function readWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? Math.trunc(value) : null;
-  }
-  if (typeof value !== 'string') return null;
-  const leading = /^\s*([+-]?\d+)/.exec(value);
-  return leading ? Number.parseInt(leading[1]!, 10) : null;
-}
+/** The whole-number reading of the number rules ("12abc" gives 12, 7.9 gives 7), null for none. */
+export { readWholeNumber } from './numbers';
 
 /** A text field's value: text as it is, a number as its decimal text, anything else null. */
 export function readText(value: unknown): string | null {

@@ -105,3 +105,20 @@ export const PROVINCIAPATTERN: RegExp = wholeValue('[A-Za-z]{2}');
 export function isRecipientCodeLength(value: string | null | undefined): boolean {
   return value != null && (value.length === 6 || value.length === 7);
 }
+
+// --- The rules forms build from these --------------------------------------
+
+/** A field without a value, or holding the empty text. */
+export function isEmpty(value: string | number | null | undefined): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+/** The rule of a required pattern field: a value that matches as a whole. */
+export function matchesPattern(value: string | null | undefined, pattern: RegExp): boolean {
+  return typeof value === 'string' && pattern.test(value);
+}
+
+/** The rule of an optional pattern field: empty, or a value that matches as a whole. */
+export function emptyOrMatching(value: string | null | undefined, pattern: RegExp): boolean {
+  return isEmpty(value) || matchesPattern(value, pattern);
+}

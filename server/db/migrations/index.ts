@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { stationsAndSessions } from './001-stations-and-sessions';
 import { customers } from './002-customers';
+import { productsSeriesInvoices } from './003-products-series-invoices';
 import { nationCodes } from './004-nation-codes';
 import { loginFailureExpiry } from './005-login-failure-expiry';
 
@@ -14,6 +15,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   stationsAndSessions,
   customers,
+  productsSeriesInvoices,
   nationCodes,
   loginFailureExpiry,
 ];

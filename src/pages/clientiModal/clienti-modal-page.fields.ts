@@ -1,19 +1,14 @@
 import { ITALY, NATIONS } from '../../shared/nations';
 import { sameChoice, type Choice } from '../../ui/choices';
+import type { TextField as FormTextField } from '../../ui/form-fields';
 import type { TextKey } from './clienti-modal-state';
 import { CUSTOMER_MAX_LENGTH, type CustomerTextField } from '../../shared/customer-lengths';
 
 /** A text input of the customer dialog, top to bottom between the nation and the payment. */
-export interface TextField {
-  readonly key: TextKey & CustomerTextField;
-  readonly label: string;
+export type TextField = FormTextField<TextKey & CustomerTextField> & {
   /** Most characters the input takes: what the server stores. */
   readonly maxlength: number;
-  /** The phone keyboard to show; the value is kept exactly as typed whatever the keyboard. */
-  readonly inputmode?: 'text' | 'numeric' | 'email' | 'tel';
-  /** Only the keyboard's shift state: what is typed is kept as typed. */
-  readonly autocapitalize?: 'off' | 'words' | 'characters';
-}
+};
 
 /*
  * E-mail fields are text inputs with the e-mail keyboard: a browser's e-mail input trims the value

@@ -21,6 +21,8 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
+import { AddressLookups } from '../../ui/address-lookups';
+import { sameChoice, selectedValue } from '../../ui/choices';
 import { CUSTOMER_TYPES } from '../../shared/customer';
 import { fieldMessages } from './clienti-modal-messages';
 import { saveChecks } from './clienti-modal-save';
@@ -36,9 +38,8 @@ import {
   type TextKey,
 } from './clienti-modal-state';
 import { isShown, nameLabel } from './clienti-modal-validity';
-import { LookupRunner } from './lookup-runner';
-import { sameChoice, selectedValue } from '../../ui/choices';
 import { SearchSelect } from '../../ui/search-select';
+import { CUSTOMER_ADDRESS_RULES } from './lookup-replies';
 import { NATION_CHOICES, TEXT_FIELDS, keyboardOf } from './clienti-modal-page.fields';
 
 /** The role the dialog closes with after a save whose checks all passed. */
@@ -86,7 +87,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   protected readonly nameLabel = computed(() => nameLabel(this.form()));
 
   private open = true;
-  private readonly lookups = new LookupRunner(this.api, {
+  private readonly lookups = new AddressLookups(this.api, CUSTOMER_ADDRESS_RULES, {
     read: () => this.form(),
     write: (state) => this.form.set(state),
     notify: (text) => void this.notices.show(text),

@@ -9,35 +9,28 @@ import {
   CFPATTERN,
   EMAILPATTERN,
   PROVINCIAPATTERN,
+  emptyOrMatching,
+  isEmpty,
   isRecipientCodeLength,
+  matchesPattern,
 } from '../../shared/patterns';
 import { NO_NATION } from '../../shared/nations';
 import type { CustomerFormState, FieldKey, FormValues } from './clienti-modal-state';
 
-export function isEmpty(value: string | number | null): boolean {
-  return value === null || value === '';
-}
-
-function emptyOrMatches(value: string | null, pattern: RegExp): boolean {
-  return value === null || value === '' || pattern.test(value);
-}
-
-function matches(value: string | null, pattern: RegExp): boolean {
-  return value !== null && pattern.test(value);
-}
+export { isEmpty } from '../../shared/patterns';
 
 const RULES: Record<FieldKey, (values: FormValues) => boolean> = {
   tipo_cliente: (v) => v.tipo_cliente !== null,
   nazionalita: (v) => v.nazionalita !== null && v.nazionalita !== NO_NATION,
-  cf: (v) => emptyOrMatches(v.cf, CFPATTERN),
+  cf: (v) => emptyOrMatching(v.cf, CFPATTERN),
   piva: (v) => (v.piva ?? '').length <= CUSTOMER_MAX_LENGTH.piva,
   denominazione: (v) => !isEmpty(v.denominazione),
   indirizzo: (v) => !isEmpty(v.indirizzo),
-  cap: (v) => matches(v.cap, CAPPATTERN),
+  cap: (v) => matchesPattern(v.cap, CAPPATTERN),
   comune: (v) => !isEmpty(v.comune),
-  provincia: (v) => matches(v.provincia, PROVINCIAPATTERN),
-  pec: (v) => emptyOrMatches(v.pec, EMAILPATTERN),
-  email: (v) => emptyOrMatches(v.email, EMAILPATTERN),
+  provincia: (v) => matchesPattern(v.provincia, PROVINCIAPATTERN),
+  pec: (v) => emptyOrMatching(v.pec, EMAILPATTERN),
+  email: (v) => emptyOrMatching(v.email, EMAILPATTERN),
   telefono: () => true,
   cellulare: () => true,
   codice_destinatario: (v) => isRecipientCodeLength(v.codice_destinatario),

@@ -1,28 +1,214 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../ui/back-button';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { Loose, MessageReply } from '../../api/replies';
+import type { CallResult } from '../../api/transport';
+import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerRecord } from '../../api/replies';
+import { displayNumber, readInteger } from '../../shared/numbers';
+import { SessionStore } from '../../session/session-store';
+import { BackButton } from '../../ui/back-button';
+import { inputText } from '../../ui/input-text';
+import { Navigation } from '../../ui/navigation';
+import { Notices } from '../../ui/notices';
+import { ReplyHandler } from '../../ui/reply-handler';
+import { sameChoice, selectedValue } from '../../ui/choices';
+import { openProductDialog } from '../step3Modal/open-product-dialog';
+import { type AddedProductLine, addedLine } from './added-line';
+import type { InvoiceRequest, SaleSession } from './invoice-request';
+import { SaleLitres } from './sale-litres';
+import { SaleLists } from './sale-lists';
+import { QUICK_AMOUNTS, type SaleRecord, isQuickAmount, newSale, saleTotalLabel, shownDateTime } from './sale-record';
+import { SaleSubmission } from './sale-submission';
 
-/** Placeholder of the sale screen: shows whom the sale is for until the sale entry is built. */
+type TextField = 'targa' | 'km';
+
+/** The fuel sale for one customer: plate, kilometres, fuel, date, amount and litres, added products, series, payment. */
 @Component({
   selector: 'page-step3',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BackButton],
-  template: `
-    <ion-header><ion-toolbar>
-      <ion-buttons slot="start"><app-back-button /></ion-buttons>
-      <ion-title>Step 3</ion-title>
-    </ion-toolbar></ion-header>
-    <ion-content class="ion-padding">
-      <p class="customer-name">{{ customerName() }}</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
+    IonSelect, IonSelectOption, IonButton, IonDatetime, BackButton,
+  ],
+  templateUrl: './step3-page.html',
+  styleUrl: './step3-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Step3Page {
-  readonly customer = input<CustomerRecord>();
-  protected readonly customerName = computed(() => this.customer()?.denominazione ?? '');
+export class Step3Page implements OnInit {
+  readonly customer = input<CustomerRecord>({});
+
+  private readonly api = inject(ZentavoApi);
+  private readonly session = inject(SessionStore);
+  private readonly notices = inject(Notices);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Navigation);
+  private readonly modals = inject(ModalController);
+
+  protected readonly quickAmounts = QUICK_AMOUNTS;
+  protected readonly sameChoice = sameChoice;
+  protected readonly lists = new SaleLists(this.api, this.replies);
+  protected readonly sale = signal<SaleRecord>(newSale(new Date()));
+  protected readonly lines = signal<readonly AddedProductLine[]>([]);
+  protected readonly isSerie = signal<Loose | ''>('');
+  protected readonly idPagamento = signal<Loose | ''>(0);
+  protected readonly datePickerOpen = signal(false);
+  protected readonly costoTotLabel = computed(() => saleTotalLabel(this.sale().costo, this.lines()));
+  protected readonly shownDate = computed(() => shownDateTime(this.sale().data));
+  protected readonly customerName = computed(() => this.customer().denominazione ?? '');
+
+  private token = '';
+  private sessionValues?: Promise<SaleSession>;
+  private readonly litres = new SaleLitres(this.api, this.replies, {
+    read: () => this.sale(),
+    write: (change) => this.sale.update((sale) => ({ ...sale, ...change })),
+    token: () => this.token,
+  });
+  private readonly submission = new SaleSubmission(
+    {
+      notify: (text) => void this.notices.show(text),
+      post: (request) => this.api.newInvoice(request),
+      settle: (result, request) => void this.settle(result, request),
+    },
+    this.litres.matcher,
+  );
+
+  ngOnInit(): void {
+    this.preselectPayment();
+    void this.loadFirstLists();
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadListsAgain();
+  }
+
+  protected isQuick(value: number): boolean {
+    return isQuickAmount(this.sale().costo, value);
+  }
+
+  protected shown(value: unknown, decimals: number): string {
+    return displayNumber(value, decimals);
+  }
+
+  protected typed(field: TextField, event: Event): void {
+    const text = inputText(event);
+    this.sale.update((sale) => ({ ...sale, [field]: text }));
+  }
+
+  protected fuelPicked(event: Event): void {
+    const value = selectedValue(event) as Loose;
+    if (sameChoice(value, this.sale().carburante)) return;
+    this.sale.update((sale) => ({ ...sale, carburante: value }));
+    this.getlitri();
+  }
+
+  protected amountTyped(event: Event): void {
+    const text = inputText(event);
+    this.sale.update((sale) => ({ ...sale, costo: text }));
+    this.getlitri();
+  }
+
+  protected priceTyped(event: Event): void {
+    const text = inputText(event);
+    this.sale.update((sale) => ({ ...sale, prezzolitro: text }));
+    this.getmanlitri();
+  }
+
+  protected datePicked(event: Event): void {
+    const value = selectedValue(event);
+    if (typeof value === 'string' && value !== '') this.sale.update((sale) => ({ ...sale, data: value }));
+    this.datePickerOpen.set(false);
+  }
+
+  protected seriesPicked(event: Event): void {
+    this.isSerie.set(selectedValue(event) as Loose);
+  }
+
+  protected paymentPicked(event: Event): void {
+    this.idPagamento.set(selectedValue(event) as Loose);
+  }
+
+  protected setcosto(value: number): void {
+    this.sale.update((sale) => ({ ...sale, costo: value }));
+    this.getlitri();
+    void this.notices.show(`Carburante: € ${value}`);
+  }
+
+  protected getlitri(): void {
+    this.litres.fromAmount();
+  }
+
+  protected getmanlitri(): void {
+    this.litres.fromTypedPrice();
+  }
+
+  protected async AddProdotto(): Promise<void> {
+    const result = await openProductDialog(this.modals);
+    if (result) this.lines.update((lines) => [...lines, addedLine(result)]);
+  }
+
+  protected RemoveProdotto(index: number): void {
+    this.lines.update((lines) => lines.filter((_, at) => at !== index));
+  }
+
+  /** The request carries the sale as it stands at the tap, whatever is typed while it is on its way. */
+  protected async invia(): Promise<void> {
+    const entries = {
+      customer: this.customer(),
+      sale: this.sale(),
+      lines: this.lines(),
+      is_serie: this.isSerie(),
+      id_pagamento: this.idPagamento(),
+    };
+    const session = await this.sessionValues!;
+    await this.submission.invia({ ...entries, session });
+  }
+
+  private async settle(result: CallResult<MessageReply>, request: InvoiceRequest): Promise<void> {
+    if (!this.replies.accept(result)) return;
+    void this.notices.show('Invio eseguito correttamente');
+    const { RiepilogoPage } = await import('../riepilogo/riepilogo-page');
+    await this.nav.setTabRoot(RiepilogoPage, { request });
+  }
+
+  /** The customer's own payment method, when it is a positive whole number; 0 counts as none chosen. */
+  private preselectPayment(): void {
+    const paymentId = readInteger(this.customer().id_pagamento);
+    this.idPagamento.set(paymentId > 0 ? paymentId : 0);
+  }
+
+  private async loadFirstLists(): Promise<void> {
+    this.sessionValues = this.readSession();
+    const { authtoken } = await this.sessionValues;
+    this.lists.loadFirst(this.tokenText(authtoken));
+  }
+
+  /** Every showing reads the token afresh and loads the three lists again; the sale stays. */
+  private async loadListsAgain(): Promise<void> {
+    this.token = await this.session.token();
+    this.lists.loadAgain(this.token);
+  }
+
+  private async readSession(): Promise<SaleSession> {
+    const [authtoken, brevano_id, abilitato, rifamm] = await Promise.all([
+      this.session.get('authtoken'), this.session.get('brevano_id'), this.session.get('abilitato'), this.session.get('rifamm'),
+    ]);
+    this.token = this.tokenText(authtoken);
+    return { authtoken, brevano_id, abilitato, rifamm };
+  }
+
+  private tokenText(value: unknown): string {
+    return value === undefined ? '' : String(value);
+  }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CallResult } from '../../api/transport';
 import { editField, openingState, type CustomerFormState } from './clienti-modal-state';
-import { LookupRunner, type LookupCalls } from './lookup-runner';
+import { AddressLookups, type LookupCalls } from '../../ui/address-lookups';
+import { CUSTOMER_ADDRESS_RULES } from './lookup-replies';
 
 /** Look-up calls that stay pending until the test answers them, in any order. */
 function pendingCalls() {
@@ -37,11 +38,11 @@ function form(initial: CustomerFormState = openingState()) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('LookupRunner', () => {
+describe('the address look-ups on the customer dialog', () => {
   it('sends the CAP look-up only once it has 5 characters, and a known CAP fills the place over typed values', async () => {
     const { calls, sent } = pendingCalls();
     const f = form();
-    const lookups = new LookupRunner(calls, f.host);
+    const lookups = new AddressLookups(calls, CUSTOMER_ADDRESS_RULES, f.host);
     for (const cap of ['4', '4012', '40121']) {
       f.type('cap', cap);
       lookups.capEdited(cap);
@@ -58,7 +59,7 @@ describe('LookupRunner', () => {
   it('replies act in the order they arrive, not of sending', async () => {
     const { calls, sent } = pendingCalls();
     const f = form();
-    const lookups = new LookupRunner(calls, f.host);
+    const lookups = new AddressLookups(calls, CUSTOMER_ADDRESS_RULES, f.host);
     lookups.capEdited('40121');
     lookups.capEdited('99999');
     sent[0]!.answer({ ok: true, reply: { comune: 'Bologna', provincia: 'BO' } });
@@ -78,7 +79,7 @@ describe('LookupRunner', () => {
   ])('province $sent answered $reply leaves "$province"', async ({ sent: value, reply, province, notices }) => {
     const { calls, sent } = pendingCalls();
     const f = form();
-    const lookups = new LookupRunner(calls, f.host);
+    const lookups = new AddressLookups(calls, CUSTOMER_ADDRESS_RULES, f.host);
     f.type('provincia', value.slice(0, 1));
     lookups.provinciaEdited(value.slice(0, 1));
     f.type('provincia', value);
@@ -93,7 +94,7 @@ describe('LookupRunner', () => {
   it('is silent on a transport failure and once the form has closed', async () => {
     const { calls, sent } = pendingCalls();
     const f = form();
-    const lookups = new LookupRunner(calls, f.host);
+    const lookups = new AddressLookups(calls, CUSTOMER_ADDRESS_RULES, f.host);
     f.type('cap', '40121');
     lookups.capEdited('40121');
     lookups.capEdited('40121');

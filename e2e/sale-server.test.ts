@@ -1,0 +1,94 @@
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './support/test';
+import { loginAsDemo, notice, screenTitle, tab } from './support/app';
+import { createSecondStationCustomer, loginAsSecondStation, openCustomerList, uniqueVatNumber } from './support/customers';
+import { addProduct, choose, chosen, openSaleFromList, saleField, saleScreen, total } from './support/sale';
+
+interface IssuedReply {
+  status: string;
+  invoice: { id: number; numero: string };
+}
+
+function invoiceReply(page: Page): Promise<Response> {
+  return page.waitForResponse((response) => response.url().endsWith('/invoices/new/user'));
+}
+
+function invia(page: Page) {
+  return saleScreen(page).getByRole('button', { name: 'INVIA', exact: true });
+}
+
+test.describe('the sale against the reference server', () => {
+  test('from the customer list to the summary: litres from the price list, the invoice issued', async ({ page }) => {
+    await loginAsDemo(page);
+    await openCustomerList(page);
+    await openSaleFromList(page, 'Autotrasporti Ferraresi S.r.l.');
+    const screen = saleScreen(page);
+    await expect.poll(() => chosen(screen, 'Pagamento')).toBe('Bonifico');
+    await saleField(page, 'Targa').fill('FE482KL');
+    await choose(page, screen, 'Carburante', 'Gasolio');
+    await saleField(page, 'Importo').pressSequentially('30');
+    // 30.00 € at the served 1.719 €/l.
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('17.45');
+    await expect(saleField(page, 'Prezzo unitario')).toHaveValue('1.719');
+    await addProduct(page, 'Olio motore 5W-30 1 L', '2');
+    await expect(total(page)).toHaveText('55,80');
+    await choose(page, screen, 'Sezionale', 'Sezionale principale');
+
+    const reply = invoiceReply(page);
+    await invia(page).click();
+    const issued = (await (await reply).json()) as IssuedReply;
+    expect(issued.status).toBe('success');
+    await expect(notice(page, 'Invio eseguito correttamente')).toBeVisible();
+    const summary = page.locator('page-riepilogo');
+    await expect(summary).toContainText('Autotrasporti Ferraresi S.r.l.');
+    await expect(summary).toContainText('Ferrara (FE)');
+    await expect(summary).toContainText('Riferimenti Mezzo:Targa: FE482KLDettagli Documento:');
+    await expect(summary).toContainText('GasolioQ.tà: 17.45Prezzo unitario: 1.719 €Prezzo totale: 30.00 €');
+    await expect(summary).toContainText('Olio motore 5W-30 1 LQ.tà: 2.00Prezzo unitario: 12.900 €Prezzo totale: 25.80 €');
+    await expect(summary.locator('.total b')).toHaveText('TOTALE: 55.80 €');
+
+    await tab(page, 'Clienti').click();
+    await expect(screenTitle(page, 'Clienti')).toBeVisible();
+  });
+
+  test('a reply lost after the invoice was issued, then "INVIA" again: still one invoice', async ({ page }) => {
+    const name = `Trasporti Lucchi ${uniqueVatNumber()}`;
+    await createSecondStationCustomer(page, { denominazione: name, id_pagamento: '1' });
+    await loginAsSecondStation(page);
+    await openCustomerList(page);
+    await page.locator('page-clienti ion-searchbar input').fill(name);
+    await openSaleFromList(page, name);
+    const screen = saleScreen(page);
+    await choose(page, screen, 'Carburante', 'Diesel');
+    await saleField(page, 'Importo').fill('40');
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('22.36');
+    await choose(page, screen, 'Sezionale', 'Vignola');
+
+    // The server issues the invoice, and the connection drops before its reply reaches the phone.
+    let lost: IssuedReply | undefined;
+    await page.route('**/invoices/new/user', async (route) => {
+      lost = (await (await route.fetch()).json()) as IssuedReply;
+      await route.abort('connectionreset');
+    }, { times: 1 });
+    await invia(page).click();
+    await expect(notice(page, /^ERRORE: /)).toBeVisible();
+    await expect(screenTitle(page, 'Step 3')).toBeVisible();
+    expect(lost?.status).toBe('success');
+
+    const reply = invoiceReply(page);
+    await invia(page).click();
+    const again = (await (await reply).json()) as IssuedReply;
+    expect(again.invoice).toEqual(lost!.invoice);
+    await expect(screenTitle(page, 'Riepilogo')).toBeVisible();
+
+    // The next invoice of the series takes the next number: the repeat used none.
+    const body = JSON.parse((await reply).request().postData()!);
+    const next = await page.request.post('/api/routes.php/invoices/new/user', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: JSON.stringify({ ...body, request_id: crypto.randomUUID() }),
+    });
+    const issuedNext = (await next.json()) as IssuedReply;
+    expect(issuedNext.status).toBe('success');
+    expect(parseInt(issuedNext.invoice.numero, 10)).toBe(parseInt(lost!.invoice.numero, 10) + 1);
+  });
+});

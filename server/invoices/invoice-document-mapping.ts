@@ -1,0 +1,86 @@
+import type { CustomerType } from '../../src/shared/customer';
+import type { CustomerRecord } from '../repositories/customers';
+import type { InvoiceLineData } from '../repositories/invoices';
+import type { StationProfile } from '../repositories/stations';
+import {
+  invoiceCustomerKind, type InvoiceDocument, type InvoiceLine, type InvoiceLineDatum,
+} from '../fatturapa';
+
+/** What the issuing knows of one invoice, from the server's own records and the checked request. */
+export interface InvoiceFacts {
+  station: StationProfile;
+  customer: CustomerRecord;
+  /** ISO 3166-1 alpha-2 code of the customer's nation. */
+  customerNation: string;
+  /** As printed, series included ("12/B"). */
+  number: string;
+  date: string;
+  progressive: number;
+  causale: string;
+  paymentCode: string;
+  lines: readonly InvoiceLineData[];
+  targa: string;
+  km: string;
+}
+
+/** The plate and the kilometres travel with the fuel line, where the customer's books look for them. */
+function vehicleData(facts: InvoiceFacts): InvoiceLineDatum[] {
+  const data: InvoiceLineDatum[] = [];
+  if (facts.targa !== '') data.push({ type: 'TARGA', text: facts.targa.toUpperCase() });
+  if (facts.km !== '') data.push({ type: 'KM', text: facts.km });
+  return data;
+}
+
+function line(data: InvoiceLineData, vehicle: InvoiceLineDatum[]): InvoiceLine {
+  return {
+    description: data.descrizione,
+    quantity: data.quantita_centesimi / 100,
+    unit: data.unita_misura || undefined,
+    grossUnitPrice: data.prezzo_milionesimi / 1_000_000,
+    grossTotal: data.totale_centesimi / 100,
+    vatRate: data.aliquota_iva,
+    otherData: data.rifornimento === 1 && vehicle.length > 0 ? vehicle : undefined,
+  };
+}
+
+/**
+ * The XML builder's input: the station's profile as supplier, the stored customer (never the
+ * names the request carried), the lines with their gross amounts as paid at the pump.
+ */
+export function invoiceDocument(facts: InvoiceFacts): InvoiceDocument {
+  const { station, customer } = facts;
+  const vehicle = vehicleData(facts);
+  return {
+    supplier: {
+      denominazione: station.denominazione,
+      nome: station.nome,
+      cognome: station.cognome,
+      piva: station.piva,
+      cf: station.cf,
+      address: {
+        indirizzo: station.indirizzo, civico: station.civico, cap: station.cap, comune: station.comune,
+        provincia: station.provincia, nation: 'IT',
+      },
+      email: station.email,
+      pec: station.pec,
+      telefono: station.telefono,
+      riferimentoAmministrativo: station.riferimento_amministrativo,
+    },
+    customer: {
+      kind: invoiceCustomerKind(customer.type as CustomerType),
+      denominazione: customer.denominazione,
+      piva: customer.piva,
+      cf: customer.cf,
+      address: {
+        indirizzo: customer.indirizzo, civico: customer.street_number, cap: customer.cap, comune: customer.comune,
+        provincia: customer.provincia, nation: facts.customerNation,
+      },
+      codiceDestinatario: customer.codice_pa,
+      pec: customer.pec,
+      splitPayment: customer.split_payment === 1,
+    },
+    document: { number: facts.number, date: facts.date, progressive: facts.progressive, causale: facts.causale },
+    lines: facts.lines.map((data) => line(data, vehicle)),
+    payment: { method: facts.paymentCode, amount: facts.lines.reduce((sum, l) => sum + l.totale_centesimi, 0) / 100 },
+  };
+}

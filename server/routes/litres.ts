@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { apiPath } from '../http/paths';
+import { Refusal, success } from '../http/refusal';
+import { bodyObject, invalid, readId, required, requiredFlag } from '../sale/json-body';
+import { formatUnits } from '../sale/decimal-text';
+import { readAmount } from '../sale/read-amount';
+import { litresHundredths } from '../sale/litres';
+import { SALE_LIMITS } from '../sale/sale-limits';
+
+/**
+ * products/litri: the litres an amount buys of one of the station's fuels, at its served price
+ * from the price list, or at the price the attendant typed when `manuale` is 1.
+ */
+export async function litresRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    apiPath('products/litri'),
+    { schema: { body: { type: 'object' } }, config: { auth: true, body: 'json' } },
+    async (request) => {
+      const body = bodyObject(request.body);
+      const idValue = required(body, 'id_prodotto');
+      if (idValue === '' || idValue === null) throw new Refusal('Selezionare il carburante.');
+      const id = readId(idValue);
+      if (id === undefined) throw invalid('id_prodotto');
+      const manuale = requiredFlag(body, 'manuale');
+      const amountCents = readAmount(required(body, 'prezzo_tot'), {
+        label: 'Importo', decimals: 2, max: SALE_LIMITS.fuelAmount, comma: true,
+      });
+
+      const fuel = app.repos.products.find(request.stationId, id);
+      if (!fuel || fuel.categoria !== 'CARBURANTI') throw new Refusal('Carburante non trovato.');
+      const priceMillesimi =
+        manuale === 1
+          ? readAmount(required(body, 'prezzo_litro'), {
+              label: 'Prezzo al litro', decimals: 3, max: SALE_LIMITS.pricePerLitre, comma: true,
+            })
+          : fuel.prezzo_millesimi;
+      if (priceMillesimi === 0) {
+        throw new Refusal(`Prezzo di ${fuel.descrizione} non impostato: aggiornare il listino prezzi.`);
+      }
+      return success({
+        litri: formatUnits(litresHundredths(amountCents, priceMillesimi), 2),
+        prezzolitro: formatUnits(priceMillesimi, 3),
+        descprodotto: fuel.descrizione,
+      });
+    },
+  );
+}

@@ -1,0 +1,31 @@
+// Issues invoices from a thread of its own, on its own connection to a database file: the
+// numbering test runs several of these at once against one file.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from '../db/open-database';
+import { createRepositories } from '../repositories';
+import { invoiceIssuer } from '../invoices/issue-invoice';
+import { readInvoiceRequest } from '../invoices/invoice-request';
+
+interface Job {
+  file: string;
+  stationId: number;
+  now: number;
+  bodies: unknown[];
+  /** All threads wait on it, so that they start issuing at the same moment. */
+  start: Int32Array;
+}
+
+const job = workerData as Job;
+const db = openDatabase(job.file);
+const issuer = invoiceIssuer(createRepositories(db), () => job.now);
+parentPort!.postMessage('ready');
+Atomics.wait(job.start, 0, 0);
+const outcomes = job.bodies.map((body) => {
+  try {
+    return { numero: issuer.issue(job.stationId, readInvoiceRequest(body)).invoice.numero };
+  } catch (error) {
+    return { error: String(error) };
+  }
+});
+db.close();
+parentPort!.postMessage(outcomes);

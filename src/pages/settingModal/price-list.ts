@@ -1,0 +1,64 @@
+/**
+ * The price-list dialog's table: one row per fuel with the texts of its SELF and SERVITO fields.
+ * Prices go back to the server exactly as their fields stand; the app checks none of them.
+ */
+import type { Loose } from '../../api/replies';
+import type { PriceListEdit } from '../../api/requests';
+
+export interface PriceListRow {
+  readonly id: Loose | '';
+  readonly descrizione: string;
+  /** The SELF field's text: the self-service price (`prezzo_benzinaio`). */
+  readonly self: string;
+  /** The SERVITO field's text: the served price (`prezzo`). */
+  readonly servito: string;
+}
+
+/** Digits of the whole part, a comma every three from the right. */
+function withThousands(whole: string): string {
+  return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/**
+ * A price as its field first shows it: three decimals, a point, a comma between thousands
+ * (1.7 gives "1.700", 1234.5 gives "1,234.500"). A missing price gives an empty field; a text that
+ * is no number is shown as it came, so that nothing the server holds is lost on saving.
+ */
+export function priceFieldText(price: unknown): string {
+  if (price === null || price === undefined || price === '') return '';
+  const value = typeof price === 'number' ? price : typeof price === 'string' ? Number(price.trim()) : NaN;
+  if (typeof price === 'string' && (price.trim() === '' || !Number.isFinite(value))) return price;
+  if (!Number.isFinite(value)) return '';
+  // toFixed rounds the exact value of the double, half away from zero, as the number rules do.
+  const fixed = Math.abs(value).toFixed(3);
+  const [whole = '0', decimals = ''] = fixed.split('.');
+  const sign = value < 0 && /[1-9]/.test(fixed) ? '-' : '';
+  return `${sign}${withThousands(whole)}.${decimals}`;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The reply's `listino` as table rows, in the order received; entries that are no rows are left out. */
+export function priceRows(listino: unknown): PriceListRow[] {
+  if (!Array.isArray(listino)) return [];
+  return listino
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .map((entry) => ({
+      id: typeof entry['id'] === 'number' || typeof entry['id'] === 'string' ? entry['id'] : '',
+      descrizione: text(entry['descrizione']),
+      self: priceFieldText(entry['prezzo_benzinaio']),
+      servito: priceFieldText(entry['prezzo']),
+    }));
+}
+
+/** A row with one of its two fields as the attendant typed it. */
+export function editPrice(row: PriceListRow, column: 'self' | 'servito', typed: string): PriceListRow {
+  return { ...row, [column]: typed };
+}
+
+/** The table as it stands, in the save's shape. */
+export function priceListEdits(rows: readonly PriceListRow[]): PriceListEdit[] {
+  return rows.map((row) => ({ id: row.id, prezzo_benzinaio: row.self, prezzo: row.servito }));
+}

@@ -1,0 +1,77 @@
+import type { Loose } from '../../api/replies';
+import { readDecimal, totalLabel } from '../../shared/numbers';
+import type { AddedProductLine } from './added-line';
+
+/** The sale as entered; texts are held as typed, a field is the empty text until set. */
+export interface SaleRecord {
+  /** The chosen fuel's `id`, as the fuel list gave it. */
+  readonly carburante: Loose | '';
+  /** The amount: the typed text, or the number of a quick-amount button. */
+  readonly costo: string | number;
+  /** ISO 8601 text whose first 10 characters are the date. */
+  readonly data: string;
+  readonly targa: string;
+  readonly km: string;
+  /** The litres, price per litre and fuel description as the server last returned them. */
+  readonly litri: Loose | '';
+  readonly prezzolitro: Loose | '';
+  readonly descprodotto: string;
+}
+
+export const QUICK_AMOUNTS = [5, 10, 20, 50] as const;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The local date and time with seconds and UTC offset: YYYY-MM-DDTHH:mm:ss+hh:mm. */
+export function localIsoTime(now: Date): string {
+  const date = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+  const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
+  const offset = -now.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const zone = `${sign}${twoDigits(Math.floor(Math.abs(offset) / 60))}:${twoDigits(Math.abs(offset) % 60)}`;
+  return `${date}T${time}${zone}`;
+}
+
+/** "2026-03-05T14:30:00+01:00" as "05/03/2026 14:30": the picker's text, without converting zones. */
+export function shownDateTime(iso: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(iso);
+  if (!match) return iso;
+  const [, year, month, day, hours, minutes] = match;
+  return `${day}/${month}/${year}` + (hours === undefined ? '' : ` ${hours}:${minutes}`);
+}
+
+export function newSale(now: Date): SaleRecord {
+  return { carburante: '', costo: '', data: localIsoTime(now), targa: '', km: '', litri: '', prezzolitro: '', descprodotto: '' };
+}
+
+/** Set means neither absent, nor the empty text, nor the number 0. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/**
+ * The amount as it counts in the total and the quick-amount highlight: with the comma accepted,
+ * as the litres question and the fuel line read it, so "20,5" counts 20.50 everywhere.
+ */
+export function amountValue(costo: string | number): number {
+  return readDecimal(costo, { comma: true });
+}
+
+/** The amount (0 when it reads as no number) plus every added line's total, unrounded. */
+export function saleTotal(costo: string | number, lines: readonly AddedProductLine[]): number {
+  const amount = amountValue(costo);
+  let total = Number.isNaN(amount) ? 0 : amount;
+  for (const line of lines) total += readDecimal(line.prezzo_tot);
+  return total;
+}
+
+export function saleTotalLabel(costo: string | number, lines: readonly AddedProductLine[]): string {
+  return totalLabel(saleTotal(costo, lines));
+}
+
+/** A quick-amount button is highlighted while the amount equals its value, typed or tapped. */
+export function isQuickAmount(costo: string | number, value: number): boolean {
+  return amountValue(costo) === value;
+}

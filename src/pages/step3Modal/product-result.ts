@@ -1,0 +1,61 @@
+import type { Loose, Product } from '../../api/replies';
+import { decimalText, readDecimal } from '../../shared/numbers';
+
+/** What the add-product dialog hands back on "Salva", fields in this order. */
+export interface ProductDialogResult {
+  id_prodotto: Loose | undefined;
+  codice_prodotto: Loose | undefined;
+  descrizione: string;
+  /** The effective quantity with 2 decimals. */
+  qta: string;
+  qty: string;
+  /** The unit price with 6 decimals. */
+  prezzo: string;
+  prezzo_singolo: string;
+  /** Unit price times effective quantity, unrounded. */
+  prezzo_tot: number;
+}
+
+/** The dialog's four controls as typed, with the chosen article. */
+export interface ProductForm {
+  readonly article: Product;
+  readonly descrizione: string;
+  readonly qta: string;
+  readonly prezzo: string;
+}
+
+/**
+ * Quantity 0 bills one piece; otherwise the quantity to two decimals, an exact half of the
+ * product with 100 going up (1.115 gives 1.12, 1.005 gives 1.00 as 100.49999…). The quantity is a
+ * decimal field, so "0,5" is half a piece, not 0 turned into 1.
+ */
+export function effectiveQuantity(typed: string): number {
+  const quantity = readDecimal(typed, { comma: true });
+  return quantity === 0 ? 1 : Math.round(quantity * 100) / 100;
+}
+
+export function productResult(form: ProductForm): ProductDialogResult {
+  const quantity = effectiveQuantity(form.qta);
+  const price = readDecimal(form.prezzo, { comma: true });
+  const quantityText = decimalText(quantity, 2);
+  const priceText = decimalText(price, 6);
+  return {
+    id_prodotto: form.article.id,
+    codice_prodotto: form.article.codice,
+    descrizione: form.descrizione,
+    qta: quantityText,
+    qty: quantityText,
+    prezzo: priceText,
+    prezzo_singolo: priceText,
+    prezzo_tot: price * quantity,
+  };
+}
+
+/** The controls an article fills when chosen: its description, one piece, its price. */
+export function articleDefaults(article: Product): { descrizione: string; qta: string; prezzo: string } {
+  return {
+    descrizione: article.descrizione ?? '',
+    qta: '1',
+    prezzo: article.prezzo === undefined || article.prezzo === null ? '' : String(article.prezzo),
+  };
+}

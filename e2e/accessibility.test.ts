@@ -5,6 +5,10 @@ import { loginAsDemo, notice, openApp, screenTitle, tab } from './support/app';
 import {
   customerDialog, customerRow, dialogSelect, fakeCustomerList, openChoiceList, openCustomerList, pick, slideOpen,
 } from './support/customers';
+import {
+  addProduct, choose, fakeInvoice, fakeLitres, fakeSaleLists, openSaleFor, productDialog, saleField, saleScreen,
+} from './support/sale';
+import { openSettings } from './support/settings';
 import { setTextSize, textProblems } from './support/text-fit';
 import { smallTapTargets } from './support/tap-targets';
 
@@ -43,6 +47,19 @@ function addDialogOfType(type: string): Visit {
       await expect(customerDialog(page).locator('.field-message').first()).toBeVisible();
     },
   };
+}
+
+/** The sale screen with every part filled in, a further product among them. */
+async function openFilledSale(page: Page): Promise<void> {
+  await fakeSaleLists(page);
+  await fakeLitres(page);
+  await openSaleFor(page);
+  await saleField(page, 'Targa').fill('AB123CD');
+  await choose(page, saleScreen(page), 'Carburante', 'Gasolio');
+  await saleField(page, 'Importo').fill('20');
+  await expect(saleField(page, 'Quantità erogata')).toHaveValue('11.11');
+  await addProduct(page, 'Liquido lavavetri 2L', '3');
+  await choose(page, saleScreen(page), 'Sezionale', 'Serie A');
 }
 
 const VISITS: readonly Visit[] = [
@@ -94,6 +111,42 @@ const VISITS: readonly Visit[] = [
       await openAddDialog(page);
       await dialogSelect(page, 'Nazionalita').click();
       await expect(openChoiceList(page).getByText('Italy')).toBeVisible();
+    },
+  },
+  { name: 'sale screen', open: openFilledSale },
+  {
+    name: 'add-product dialog',
+    open: async (page) => {
+      await openFilledSale(page);
+      await saleScreen(page).getByRole('button', { name: 'AGGIUNGI PRODOTTO' }).click();
+      await choose(page, productDialog(page), 'Prodotto', 'Olio motore 5W30 1L');
+      await expect(productDialog(page).getByRole('textbox', { name: 'Quantita' })).not.toHaveValue('');
+    },
+  },
+  {
+    name: 'summary',
+    open: async (page) => {
+      await fakeInvoice(page);
+      await openFilledSale(page);
+      await saleScreen(page).getByRole('button', { name: 'INVIA', exact: true }).click();
+      await expect(screenTitle(page, 'Riepilogo')).toBeVisible();
+      await expect(notice(page, 'Invio eseguito correttamente')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await openSettings(page);
+    },
+  },
+  {
+    name: 'price list',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await openSettings(page);
+      await page.getByRole('button', { name: 'Listino prezzi' }).click();
+      await expect(page.locator('page-setting-modal').getByRole('textbox').first()).toBeVisible();
     },
   },
   {

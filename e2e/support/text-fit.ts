@@ -25,7 +25,11 @@ export interface TextProblem {
  * over the screen on purpose and close by themselves.
  */
 export function textProblems(page: Page): Promise<TextProblem[]> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    // A label still gliding into place (Ionic's fields move theirs) is measured where it comes to rest.
+    const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
+
     const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
     const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
       (overlay) => overlay.getClientRects().length > 0 && !overlay.classList.contains('overlay-hidden'),

@@ -1,8 +1,16 @@
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { LoginPage } from '../pages/login/login-page';
 import { provideStorage } from '../platform/storage-providers';
 import { providePlatformAdapters } from '../platform/platform-providers';
+import { APP_DESTINATIONS, type AppDestinations } from '../ui/root-stack';
 import { AppErrorHandler } from './app-error-handler';
+
+const destinations: AppDestinations = {
+  login: async () => LoginPage,
+  // Loaded on demand, so the frame and its tabs stay out of the start bundle.
+  tabFrame: async () => (await import('../pages/tabs-controller/tabs-controller-page')).TabsControllerPage,
+};
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,6 +19,7 @@ export const appConfig: ApplicationConfig = {
     // which would overwrite the signal inputs the screens declare.
     provideIonicAngular({ useSetInputAPI: true, mode: 'md', innerHTMLTemplatesEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: APP_DESTINATIONS, useValue: destinations },
     provideStorage(),
     providePlatformAdapters(),
   ],

@@ -1,15 +1,15 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoginPage } from '../pages/login/login-page';
 import { AppChrome } from '../platform/app-chrome';
-import { RootStack } from './root-stack';
+import { ScreenStack } from '../ui/navigation';
+import { RootStack } from '../ui/root-stack';
 
 /** The root component: hosts the root stack, which starts on the login screen. */
 @Component({
   selector: 'my-app',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #rootNav /></ion-app>`,
+  imports: [IonApp, IonNav, ScreenStack],
+  template: `<ion-app><ion-nav #rootNav screenStack /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
@@ -19,7 +19,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.rootStack.attach(this.rootNav());
-    void this.rootStack.setRoot(LoginPage);
+    void this.rootStack.openLogin();
     void this.chrome.prepare();
   }
 }

@@ -11,7 +11,6 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -20,14 +19,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { failureNotice, isSuccess, replyMessage, transportNotice } from '../../api/envelope';
+import { replyMessage } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
-import { inputText } from '../../app/input-text';
-import { Notices } from '../../app/notices';
 import {
   editParams, insertParams, prefillFromRecord, recordFromResult, type CustomerRecord,
 } from '../../shared/customer';
 import { SessionStore } from '../../session/session-store';
+import { inputText } from '../../ui/input-text';
+import { Navigation } from '../../ui/navigation';
+import { Notices } from '../../ui/notices';
+import { ReplyHandler } from '../../ui/reply-handler';
 import { openCustomerDialog } from '../clientiModal/open-customer-dialog';
 import { CustomerListModel, listedCustomers } from './customer-list-model';
 import { rowWindow, sameWindow, slotPositions } from './row-window';
@@ -70,7 +71,8 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly api = inject(ZentavoApi);
   private readonly session = inject(SessionStore);
   private readonly notices = inject(Notices);
-  private readonly nav = inject(IonNav);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Navigation);
   private readonly modals = inject(ModalController);
 
   private readonly content = viewChild.required(IonContent);
@@ -149,23 +151,22 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     });
     if (!result) return;
     this.model.replaceAt(result.index ?? position, recordFromResult(result));
-    const reply = await this.api.editCustomer(editParams(await this.saveToken(), result));
-    if (!reply.ok) return void this.notices.show(transportNotice(reply.failure));
-    if (!isSuccess(reply.reply)) return void this.notices.show(failureNotice(reply.reply));
-    void this.loadFromStore();
+    const saved = this.replies.accept(await this.api.editCustomer(editParams(await this.saveToken(), result)));
+    if (saved) void this.loadFromStore();
   }
 
   protected async aggiungi(): Promise<void> {
     const result = await openCustomerDialog(this.modals, { type_modal: 'Aggiungi' });
     if (!result) return;
     const reply = await this.api.insertCustomer(insertParams(await this.saveToken(), result));
-    if (!reply.ok) return void this.notices.show(transportNotice(reply.failure));
-    if (isSuccess(reply.reply)) {
+    const inserted = this.replies.accept(reply);
+    // Only a lost reply keeps the list as it is; after a refusal it is loaded again.
+    if (!reply.ok) return;
+    if (inserted) {
       this.model.append(recordFromResult(result));
-      const message = replyMessage(reply.reply);
+      // A successful insert shows the server's own message, when it sends one.
+      const message = replyMessage(inserted);
       if (message !== '') void this.notices.show(message);
-    } else {
-      void this.notices.show(failureNotice(reply.reply));
     }
     void this.loadFromStore();
   }
@@ -179,10 +180,9 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
 
   private async load(token: string): Promise<void> {
     this.model.loadStarted();
-    const result = await this.api.listCustomers(token);
-    if (!result.ok) return void this.notices.show(transportNotice(result.failure));
     // A refusal leaves the rows empty, without a word.
-    if (isSuccess(result.reply)) this.model.loaded(listedCustomers(result.reply.customer));
+    const list = this.replies.accept(await this.api.listCustomers(token), { silentRefusal: true });
+    if (list) this.model.loaded(listedCustomers(list.customer));
   }
 
   private async saveToken(): Promise<string> {

@@ -12,13 +12,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isSuccess, transportNotice } from '../../api/envelope';
 import type { PaymentMethod } from '../../api/replies';
 import { ZentavoApi } from '../../api/zentavo-api';
-import { inputText } from '../../app/input-text';
-import { Notices } from '../../app/notices';
 import type { CustomerPrefill } from '../../shared/customer';
 import { SessionStore } from '../../session/session-store';
+import { inputText } from '../../ui/input-text';
+import { Notices } from '../../ui/notices';
+import { ReplyHandler } from '../../ui/reply-handler';
 import {
   CUSTOMER_TYPES,
   NATIONS,
@@ -65,6 +65,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   private readonly api = inject(ZentavoApi);
   private readonly session = inject(SessionStore);
   private readonly notices = inject(Notices);
+  private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(IonModalToken);
 
   protected readonly customerTypes = CUSTOMER_TYPES;
@@ -162,12 +163,9 @@ export class ClientiModalPage implements OnInit, OnDestroy {
     const token = await this.session.token();
     const result = await this.api.payments(token);
     if (!this.open) return;
-    if (!result.ok) {
-      void this.notices.show(transportNotice(result.failure));
-      return;
-    }
-    if (!isSuccess(result.reply)) return;
-    const list = result.reply.payments;
+    const reply = this.replies.accept(result, { silentRefusal: true });
+    if (!reply) return;
+    const list = reply.payments;
     this.payments.set(Array.isArray(list) ? list.filter((entry) => typeof entry === 'object' && entry !== null) : []);
   }
 }

@@ -6,19 +6,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { failureNotice, isSuccess, transportNotice } from '../../api/envelope';
 import { UrlSignup } from '../../api/settings';
+import { isSuccess } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
-import { BackButton } from '../../app/back-button';
-import { Notices } from '../../app/notices';
-import { RootStack } from '../../app/root-stack';
-import { inputText } from '../../app/input-text';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { fillFromSession } from '../../session/fill-from-session';
 import { SessionStore } from '../../session/session-store';
+import { BackButton } from '../../ui/back-button';
+import { inputText } from '../../ui/input-text';
+import { Navigation } from '../../ui/navigation';
+import { NOTICE_MS } from '../../ui/notices';
+import { ReplyHandler } from '../../ui/reply-handler';
 import { PROFILE_FAILURE_MS, storeProfile } from './profile-writes';
 
 /** The start screen: signs the station in and opens the tab frame. */
@@ -32,9 +32,8 @@ import { PROFILE_FAILURE_MS, storeProfile } from './profile-writes';
 export class LoginPage implements OnInit {
   private readonly api = inject(ZentavoApi);
   private readonly session = inject(SessionStore);
-  private readonly notices = inject(Notices);
-  private readonly rootStack = inject(RootStack);
-  private readonly nav = inject(IonNav);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Navigation);
   private readonly browser = inject(SYSTEM_BROWSER);
 
   protected readonly username = signal('');
@@ -50,18 +49,17 @@ export class LoginPage implements OnInit {
     fillFromSession(this.session, 'password', this.password);
     void this.session.get('login').then((loggedIn) => {
       // A stored login goes straight to the frame with the stored token and profile, no server call.
-      if (loggedIn === true) void this.rootStack.openTabFrame();
+      if (loggedIn === true) void this.nav.openTabFrame();
     });
   }
 
   protected async doLogin(): Promise<void> {
     const username = this.username();
     const password = this.password();
-    const result = await this.api.login(username, password);
-    if (!result.ok) return this.notices.show(transportNotice(result.failure));
-    if (!isSuccess(result.reply)) return this.notices.show(failureNotice(result.reply));
+    const login = this.replies.accept(await this.api.login(username, password));
+    if (!login) return;
 
-    const brevanoId = result.reply.brevano_id;
+    const brevanoId = login.brevano_id;
     this.session.set('username', username);
     this.session.set('password', password);
     this.session.set('login', true);
@@ -71,13 +69,14 @@ export class LoginPage implements OnInit {
     // so none of them sends the previous login's token.
     const endProfileStep = this.session.beginProfileStep();
     const profile = this.api.getAccount(brevanoId);
-    void this.rootStack.openTabFrame();
-    const reply = await profile;
-    if (reply.ok && isSuccess(reply.reply)) storeProfile(this.session, reply.reply.customer);
+    void this.nav.openTabFrame();
+    const result = await profile;
+    const account = result.ok && isSuccess(result.reply) ? result.reply : undefined;
+    if (account) storeProfile(this.session, account.customer);
     // Released once the writes are queued, before any notice: waiting screens then read the new token.
     endProfileStep();
-    if (!reply.ok) await this.notices.show(transportNotice(reply.failure));
-    else if (!isSuccess(reply.reply)) await this.notices.show(failureNotice(reply.reply), PROFILE_FAILURE_MS);
+    // Only a refused profile stays longer; a lost one shows for the standard time.
+    if (!account) this.replies.accept(result, { durationMs: result.ok ? PROFILE_FAILURE_MS : NOTICE_MS });
   }
 
   protected openSignup(): void {

@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RootStack } from '../../app/root-stack';
 import { SessionStore } from '../../session/session-store';
+import { Navigation } from '../../ui/navigation';
 import { HomePage } from '../home/home-page';
 
 const CONFIRM_ROLE = 'confirm';
@@ -23,9 +22,8 @@ const CONFIRM_ROLE = 'confirm';
 })
 export class LogoutPage {
   private readonly alerts = inject(AlertController);
-  private readonly nav = inject(IonNav);
+  private readonly nav = inject(Navigation);
   private readonly session = inject(SessionStore);
-  private readonly rootStack = inject(RootStack);
 
   ionViewWillEnter(): void {
     void this.askToLeave();
@@ -44,14 +42,13 @@ export class LogoutPage {
     // A tap beside the alert dismisses it like its cancel button.
     const { role } = await alert.onDidDismiss();
     if (role === CONFIRM_ROLE) await this.confirm();
-    else await this.nav.setRoot(HomePage);
+    else await this.nav.setTabRoot(HomePage);
   }
 
   private async confirm(): Promise<void> {
     // Not awaited: the store applies them before the new login screen's reads.
     this.session.set('brevano_id', '');
     this.session.set('login', false);
-    await this.nav.popToRoot();
-    await this.rootStack.openLogin();
+    await this.nav.openLogin();
   }
 }

@@ -6,16 +6,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { recoveryOk, replyMessage } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
-import { BackButton } from '../../app/back-button';
-import { inputText } from '../../app/input-text';
-import { Notices } from '../../app/notices';
 import { fillFromSession } from '../../session/fill-from-session';
 import { SessionStore } from '../../session/session-store';
+import { BackButton } from '../../ui/back-button';
+import { inputText } from '../../ui/input-text';
+import { Navigation } from '../../ui/navigation';
+import { Notices } from '../../ui/notices';
 
 export const RECOVERY_DONE =
   'Operazione Completata! Recupero credenziali completato. Riceverai una email con i dati di accesso';
@@ -32,7 +32,7 @@ export class RecuperapasswordPage implements OnInit {
   private readonly api = inject(ZentavoApi);
   private readonly session = inject(SessionStore);
   private readonly notices = inject(Notices);
-  private readonly nav = inject(IonNav);
+  private readonly nav = inject(Navigation);
 
   protected readonly username = signal('');
   protected readonly email = signal('');

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../ui/back-button';
 import type { CustomerRecord } from '../../shared/customer';
 
 /** Placeholder of the sale screen: shows whom the sale is for until the sale entry is built. */

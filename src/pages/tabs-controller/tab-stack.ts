@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, Type, input, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { ScreenStack } from '../../ui/navigation';
 
-/** One tab's own navigation stack; screens inside it inject this stack's IonNav. */
+/** One tab's own navigation stack; screens inside it reach it through their Navigation. */
 @Component({
   selector: 'app-tab-stack',
-  imports: [IonNav],
-  template: `<ion-nav [root]="root()" />`,
+  imports: [IonNav, ScreenStack],
+  template: `<ion-nav screenStack [root]="root()" />`,
   styles: `:host { position: absolute; inset: 0; } :host([hidden]) { display: none; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

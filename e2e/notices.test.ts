@@ -1,0 +1,41 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/test';
+import { loginAsDemo, notice, openApp, screenTitle } from './support/app';
+import { customerDialog, openCustomerList } from './support/customers';
+
+/** The notice stands entirely below the header it is anchored to. */
+async function expectBelow(toast: Locator, header: Locator): Promise<void> {
+  const headerBox = await header.boundingBox();
+  const toastBox = await toast.locator('.toast-wrapper').boundingBox();
+  expect(headerBox && toastBox).toBeTruthy();
+  expect(toastBox!.y).toBeGreaterThanOrEqual(headerBox!.y + headerBox!.height - 1);
+}
+
+test.describe('notices', () => {
+  test('a notice in the customer dialog stands below its header and "Chiudi" stays tappable', async ({ page }) => {
+    await loginAsDemo(page);
+    await openCustomerList(page);
+    await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
+    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+    const toast = notice(page, /^Per le partita iva/);
+    await expect(toast).toBeVisible();
+    await expectBelow(toast, customerDialog(page).locator('ion-header'));
+    // A real tap: Playwright refuses it when anything covers the button.
+    await customerDialog(page).getByRole('button', { name: 'Chiudi' }).click({ timeout: 2000 });
+    await expect(customerDialog(page)).toHaveCount(0);
+    await expect(toast).toBeVisible();
+  });
+
+  test('a notice on a pushed screen leaves its back control tappable', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Recupera password', exact: true }).click();
+    await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
+    await page.route('**/customer/password/get', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'RECUPERA PASSWORD', exact: true }).click();
+    const toast = notice(page, /^ERRORE \[cod 1\]: /);
+    await expect(toast).toBeVisible();
+    await expectBelow(toast, page.locator('page-recuperapassword ion-header'));
+    await page.locator('ion-back-button:visible').click({ timeout: 2000 });
+    await expect(page.getByText('INSERISCI LE TUE CREDENZIALI')).toBeVisible();
+  });
+});

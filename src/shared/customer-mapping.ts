@@ -33,6 +33,15 @@ export function prefillFromRecord(record: CustomerRecord): CustomerPrefill {
   };
 }
 
+/**
+ * A dialog result as the prefill of a new opening of the dialog: what the attendant typed comes
+ * back exactly, and the customer keeps its id (an edit stays an edit).
+ */
+export function prefillFromResult(result: CustomerFormResult): CustomerPrefill {
+  const { index: _index, ...typed } = result;
+  return typed;
+}
+
 /** A dialog result put under the record's names, as the customer list shows it; `tipo` and `index` are dropped. */
 export function recordFromResult(result: CustomerFormResult): CustomerRecord {
   const record: CustomerRecord = {

@@ -135,6 +135,7 @@ export function readText(value: unknown): string | null {
 
 export {
   prefillFromRecord,
+  prefillFromResult,
   recordFromResult,
   insertParams,
   editParams,

@@ -26,7 +26,7 @@ describe('reading a scanned code', () => {
     ['the demo code with a blank', `${DEMO_CODE} `],
     ['the empty text', ''],
     ['JSON cut short', SAMPLE_TEXT.slice(0, -1)],
-    ['a nesting too deep for the parser', '['.repeat(1_000_000)],
+    ['a nesting too deep for the parser', '['.repeat(200_000)],
   ])('%s is an invalid code', (_case, text) => {
     expect(readScannedCode(text)).toEqual({ kind: 'invalid' });
   });

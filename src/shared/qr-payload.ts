@@ -68,13 +68,14 @@ export function readScannedCode(text: string): ScannedCode {
   if (!parsed.ok) return { kind: 'invalid' };
   const anag = member(parsed.value, 'anag');
   if (!isObject(anag)) return { kind: 'no-anag' };
-  return {
-    kind: 'search',
-    payload: parsed.value as QrPayload,
-    // A missing value is still sent, as the empty text.
-    cf: textOf(anag['cf']) ?? '',
-    piva: textOf(anag['piva']) ?? '',
-  };
+  const payload = parsed.value as QrPayload;
+  return { kind: 'search', payload, ...searchValues(payload) };
+}
+
+/** The tax code and VAT number the customer search sends; a missing value is sent as the empty text. */
+export function searchValues(payload: QrPayload): { cf: string; piva: string } {
+  const anag = member(payload, 'anag');
+  return { cf: textOf(member(anag, 'cf')) ?? '', piva: textOf(member(anag, 'piva')) ?? '' };
 }
 
 /**

@@ -3,14 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { NativeQrScanner } from './native-qr-scanner';
 import { WebQrScanner } from './web-qr-scanner';
 
+export type { ScannerAvailability } from './secure-page';
+
 /** What preparing the camera found out about the permission. */
 export type CameraAccess = 'authorized' | 'permanently-denied' | 'denied';
-
-/**
- * Whether the scan screen may open: a phone always can; a browser only on a secure page (HTTPS or
- * localhost) that offers a camera API.
- */
-export type ScannerAvailability = 'available' | 'insecure-page' | 'unavailable';
 
 /**
  * The QR scanner: the camera picture drawn behind the app's view, and a one-shot read of a code.
@@ -50,13 +46,4 @@ export function provideQrScanner(): Provider {
     provide: QR_SCANNER,
     useFactory: () => (Capacitor.isNativePlatform() ? new NativeQrScanner() : new WebQrScanner()),
   };
-}
-
-/** Admission to the scan screen, checked before it is pushed. */
-export function scannerAvailability(): ScannerAvailability {
-  if (Capacitor.isNativePlatform()) return 'available';
-  if (!globalThis.isSecureContext) return 'insecure-page';
-  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function'
-    ? 'available'
-    : 'unavailable';
 }

@@ -1,10 +1,10 @@
 import type { CameraAccess, QrScanner } from './qr-scanner';
 import { loadQrDecoder, type QrDecoder } from './qr-decoder';
+import { CAMERA_NEEDS_HTTPS } from './secure-page';
 import { CameraRefused, WebCamera, cameraPermission } from './web-camera';
 
 export const CAMERA_BLOCKED =
   "Fotocamera bloccata: consenti l'accesso alla fotocamera per questo sito nelle impostazioni del browser.";
-export const CAMERA_NEEDS_HTTPS = 'La fotocamera richiede una connessione sicura (HTTPS).';
 export const NO_CAMERA_API = 'Questo browser non permette di usare la fotocamera.';
 
 interface ScanRun {

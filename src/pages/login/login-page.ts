@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UrlSignup } from '../../api/settings';
 import { isSuccess } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
+import { INSECURE_PAGE, isSecurePage } from '../../platform/secure-page';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { fillFromSession } from '../../session/fill-from-session';
 import { SessionStore } from '../../session/session-store';
@@ -39,6 +40,8 @@ export class LoginPage implements OnInit {
   protected readonly username = signal('');
   protected readonly password = signal('');
   protected readonly inputText = inputText;
+  /** Without HTTPS the browser offers no WebCrypto for the protected store: the screen says so instead. */
+  protected readonly insecureText = isSecurePage() ? undefined : INSECURE_PAGE;
 
   ngOnInit(): void {
     this.fillFromStore();
@@ -54,6 +57,7 @@ export class LoginPage implements OnInit {
   }
 
   protected async doLogin(): Promise<void> {
+    if (this.insecureText) return;
     const username = this.username();
     const password = this.password();
     const login = this.replies.accept(await this.api.login(username, password));

@@ -6,6 +6,7 @@ import { installBodyParsing } from './http/body-parsing';
 import { installErrorHandler } from './http/error-handler';
 import { installAuthentication } from './http/authentication';
 import { installSecurityHeaders } from './http/security-headers';
+import { installCors } from './http/cors';
 import { LOGGER_OPTIONS } from './http/logger-options';
 import { sessionRoutes } from './routes/session';
 import { passwordRecoveryRoutes } from './routes/password-recovery';
@@ -25,10 +26,15 @@ export interface AppOptions {
   /** Milliseconds since the epoch; tests move time on with it. */
   now?: () => number;
   municipalities?: Municipalities;
+  /** Certificate and key in PEM: the server speaks HTTPS. */
+  https?: { cert: string | Buffer; key: string | Buffer };
+  /** Origins beyond the phone app's own that may read the replies. */
+  corsOrigins?: readonly string[];
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ? LOGGER_OPTIONS : false,
     // The app's fields never need more; invoices with many lines stay far below.
     bodyLimit: 1024 * 1024,
@@ -39,6 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? Date.now);
   app.decorate('dataDir', options.dataDir);
 
+  installCors(app, options.corsOrigins);
   installBodyParsing(app);
   installErrorHandler(app);
   installAuthentication(app);

@@ -2,8 +2,8 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/test';
 import { loginAsDemo, notice } from './support/app';
 import {
-  LISTED_CUSTOMERS, chosenText, customerDialog, customerRow, dialogField, fakeCustomerList, fieldMessages,
-  fillValidCompany, formPairs, loginAsSecondStation, openCustomerList, pick, slideOpen, uniqueVatNumber,
+  LISTED_CUSTOMERS, chosenText, customerDialog, customerRow, dialogField, dialogSelect, fakeCustomerList, fieldMessages,
+  fillValidCompany, formPairs, loginAsSecondStation, openChoiceList, openCustomerList, pick, slideOpen, uniqueVatNumber,
 } from './support/customers';
 
 const TEXT_LABELS = [
@@ -111,26 +111,110 @@ test.describe('customer dialog', () => {
     await expect(fieldMessages(page).filter({ hasText: 'Inserisci nome e cognome' })).toHaveCount(1);
   });
 
+  test('each field brings up the keyboard it needs, takes what the server stores, and Enter moves on without saving', async ({ page }) => {
+    await openCustomerList(page);
+    await openNewCustomer(page);
+    const keyboards: [label: string, inputmode: string, autocapitalize: string][] = [
+      ['Codice fiscale', 'text', 'characters'],
+      ['Partita iva', 'numeric', 'characters'],
+      ['Denominazione', 'text', 'words'],
+      ['Indirizzo e num. civico', 'text', 'words'],
+      ['CAP', 'numeric', 'off'],
+      ['Comune', 'text', 'words'],
+      ['Provincia', 'text', 'characters'],
+      ['PEC', 'email', 'off'],
+      ['E-Mail', 'email', 'off'],
+      ['Telefono', 'tel', 'off'],
+      ['Cellulare', 'tel', 'off'],
+      ['Codice destinatario', 'text', 'characters'],
+    ];
+    for (const [label, inputmode, autocapitalize] of keyboards) {
+      const input = dialogField(page, label);
+      await expect(input, label).toHaveAttribute('inputmode', inputmode);
+      await expect(input, label).toHaveAttribute('autocapitalize', autocapitalize);
+      await expect(input, label).toHaveAttribute('enterkeyhint', label === 'Codice destinatario' ? 'done' : 'next');
+    }
+
+    // Enter goes down the form, field after field, the typed text kept as typed.
+    await dialogField(page, 'Denominazione').pressSequentially('rossi srl');
+    await dialogField(page, 'Denominazione').press('Enter');
+    await expect(dialogField(page, 'Indirizzo e num. civico')).toBeFocused();
+    await expect(dialogField(page, 'Denominazione')).toHaveValue('rossi srl');
+    // On the last field it only puts the keyboard away: no save, no notice.
+    await dialogField(page, 'Codice destinatario').focus();
+    await dialogField(page, 'Codice destinatario').press('Enter');
+    await expect(dialogField(page, 'Codice destinatario')).not.toBeFocused();
+    await expect(customerDialog(page)).toBeVisible();
+    await expect(notice(page, /./)).toHaveCount(0);
+
+    // Each field takes as many characters as the server stores, and no more.
+    for (const [label, max] of [['Denominazione', 80], ['Indirizzo e num. civico', 60]] as const) {
+      await dialogField(page, label).fill('');
+      await dialogField(page, label).pressSequentially('a'.repeat(max + 3));
+      await expect(dialogField(page, label)).toHaveValue('a'.repeat(max));
+      await expect(dialogField(page, label)).toHaveAttribute('maxlength', String(max));
+    }
+
+    // A VAT number from abroad has letters: the full keyboard.
+    await pick(page, 'Nazionalita', 'Austria');
+    await expect(dialogField(page, 'Partita iva')).toHaveAttribute('inputmode', 'text');
+  });
+
   test('the choice lists: payment methods from the server, 251 nations with "Seleziona" first', async ({ page }) => {
     await openCustomerList(page);
     await openNewCustomer(page);
     const options = (label: string) =>
       customerDialog(page).locator(`ion-select[label="${label}"] ion-select-option`).allTextContents();
     await expect.poll(() => options('Pagamento')).toEqual(['Contanti', 'Assegno', 'Bonifico', 'Carta di pagamento', 'RIBA']);
-    const nations = await options('Nazionalita');
-    expect(nations).toHaveLength(251);
-    expect([nations[0], nations[1], nations[109], nations[250]]).toEqual(['Seleziona', 'Afghanistan', 'Italy', 'Zimbabwe']);
     expect(await options('Tipo cliente')).toEqual([
       'Pubblica Amministrazione', 'Azienda/Impresa/Profess./Lav.Auton.', 'Privato / Senza Partita Iva', 'Cliente Estero',
     ]);
     expect(await options('Split payment')).toEqual(['No', 'Si']);
+
+    await dialogSelect(page, 'Nazionalita').click();
+    const nations = (await openChoiceList(page).locator('ion-radio').allTextContents()).map((text) => text.trim());
+    expect(nations).toHaveLength(251);
+    expect([nations[0], nations[1], nations[109], nations[250]]).toEqual(['Seleziona', 'Afghanistan', 'Italy', 'Zimbabwe']);
+  });
+
+  test('the nations list opens at the chosen nation and narrows to what is typed', async ({ page }) => {
+    await openCustomerList(page);
+    await openNewCustomer(page);
+    const list = openChoiceList(page);
+    const entry = (name: string) => list.locator('ion-radio').filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
+    await dialogSelect(page, 'Nazionalita').click();
+    // Italy, far down the list, stands in view, marked as chosen and focused.
+    await expect(entry('Italy')).toBeInViewport();
+    await expect(entry('Italy')).toHaveClass(/radio-checked/);
+    await expect(entry('Italy')).toBeFocused();
+    await expect(entry('Afghanistan')).not.toBeInViewport();
+
+    await list.locator('ion-searchbar input').fill('  AUSTR');
+    await expect(list.locator('ion-radio')).toHaveText([/Australia/, /Austria/]);
+    await list.locator('ion-searchbar input').fill('zzz');
+    await expect(list.locator('ion-radio')).toHaveCount(0);
+    await expect(list.getByText('Nessuna voce trovata')).toBeVisible();
+    await list.locator('ion-searchbar input').fill('austria');
+    await entry('Austria').click();
+    await expect(list).toHaveCount(0);
+    // A foreign nation makes the customer foreign, as a pick from the list always did.
+    expect(await chosenText(page, 'Nazionalita')).toBe('Austria');
+    expect(await chosenText(page, 'Tipo cliente')).toBe('Cliente Estero');
+
+    // Opened again, the list stands at Austria; "Annulla" leaves the nation as it was.
+    await dialogSelect(page, 'Nazionalita').click();
+    await expect(entry('Austria')).toBeInViewport();
+    await expect(list.locator('ion-searchbar input')).toHaveValue('');
+    await list.getByRole('button', { name: 'Annulla' }).click();
+    await expect(list).toHaveCount(0);
+    expect(await chosenText(page, 'Nazionalita')).toBe('Austria');
   });
 
   test('payment methods: a refusal leaves the choice empty silently, a transport failure shows a notice', async ({ page }) => {
     await openCustomerList(page);
     for (const { reply, text } of [
       { reply: { json: { status: 'error', message: 'Token scaduto' } }, text: null },
-      { reply: { status: 500, body: 'no' }, text: /^ERRORE: .*500/ },
+      { reply: { status: 500, body: 'no' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 500)' },
     ]) {
       await page.unroute('**/payments/get');
       await page.route('**/payments/get', (route) => route.fulfill(reply));

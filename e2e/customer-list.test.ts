@@ -2,7 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './support/test';
 import { field, loginAsDemo, notice, screenTitle, tab } from './support/app';
 import {
-  LISTED_NAMES, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
+  LISTED_NAMES, chosenText, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
   fillValidCompany, formPairs, loginAsSecondStation, openCustomerList, rowNames, slideOpen, uniqueVatNumber,
 } from './support/customers';
 
@@ -28,9 +28,18 @@ async function showListAgain(page: Page): Promise<void> {
   await tab(page, 'Clienti').click();
 }
 
-async function dismissNotices(page: Page): Promise<void> {
-  await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => void (toast as HTMLIonToastElement).dismiss()));
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+/** A notice that shows, and shows on top: nothing (the dialog opened again, above all) covers it. */
+async function expectNoticeOnTop(page: Page, text: string | RegExp): Promise<void> {
+  const toast = notice(page, text);
+  await expect(toast).toBeVisible();
+  await expect
+    .poll(() =>
+      toast.evaluate((element) => {
+        const box = element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === element;
+      }),
+    )
+    .toBe(true);
 }
 
 test.describe('customer list', () => {
@@ -74,6 +83,13 @@ test.describe('customer list', () => {
       await searchField(page).fill(query);
       await expect.poll(() => rowNames(page), { message: `query "${query}"` }).toEqual(want);
     }
+
+    // The keyboard's "search" key puts the keyboard away and leaves the rows found.
+    await expect(searchField(page)).toHaveAttribute('enterkeyhint', 'search');
+    await searchField(page).fill('rossetti');
+    await searchField(page).press('Enter');
+    await expect(searchField(page)).not.toBeFocused();
+    await expect.poll(() => rowNames(page)).toEqual(['Giulia Rossetti']);
   });
 
   test('"SELEZIONA" on a filtered row opens the sale for it; coming back reloads without reapplying the query', async ({ page }) => {
@@ -146,12 +162,14 @@ test.describe('customer list', () => {
     await expect(notice(page, /./)).toHaveCount(0);
   });
 
-  const editFailures = [
-    { name: 'a refusal', reply: (route: Route) => route.fulfill({ json: { status: 'error', message: 'Cliente bloccato' } }), text: 'ERRORE: Cliente bloccato' },
-    { name: 'a transport failure', reply: (route: Route) => route.fulfill({ status: 503, body: 'down' }), text: /^ERRORE: .*503/ },
+  // Every way a save can fail: the attendant's typing must come back in the dialog each time.
+  const saveFailures = [
+    { name: 'a refusal', reply: (route: Route) => route.fulfill({ json: { status: 'error', message: 'Cliente bloccato' } }), text: 'ERRORE: Cliente bloccato', refused: true },
+    { name: 'no connection', reply: (route: Route) => route.abort('internetdisconnected'), text: 'ERRORE: nessuna risposta dal server', refused: false },
+    { name: 'an HTTP 500', reply: (route: Route) => route.fulfill({ status: 500, body: 'boom' }), text: 'ERRORE: il server ha risposto con un errore (HTTP 500)', refused: false },
   ];
-  for (const failure of editFailures) {
-    test(`after ${failure.name} of an edit the row keeps the edited values until the next load`, async ({ page }) => {
+  for (const failure of saveFailures) {
+    test(`after ${failure.name} of an edit the dialog opens again as typed, over a row that keeps the edited values`, async ({ page }) => {
       await fakeCustomerList(page);
       await page.route('**/customer/edit/user', failure.reply);
       await loginAsDemo(page);
@@ -163,13 +181,27 @@ test.describe('customer list', () => {
       await dialogField(page, 'Denominazione').fill('Edilizia Montanari Due');
       await dialogField(page, 'Partita iva').fill('12345678901');
       await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-      await expect(notice(page, failure.text)).toBeVisible();
+
+      await expectNoticeOnTop(page, failure.text);
+      await expect(customerDialog(page).locator('ion-title')).toHaveText('Modifica Cliente');
+      await expect(dialogField(page, 'Denominazione')).toHaveValue('Edilizia Montanari Due');
+      await expect(dialogField(page, 'Partita iva')).toHaveValue('12345678901');
+      await expect(dialogField(page, 'Comune')).toHaveValue('Modena');
       const edited = customerRow(page, 'Edilizia Montanari Due');
-      await expect(edited).toBeVisible();
       await expect(edited.locator('.vat-number')).toHaveText('12345678901');
       expect(loads).toEqual([]);
 
-      await showListAgain(page);
+      // Corrected and saved again: the same customer is sent, and this time the list reloads.
+      await page.unroute('**/customer/edit/user');
+      await page.route('**/customer/edit/user', (route) => route.fulfill({ json: { status: 'success', message: 'ok' } }));
+      const edit = page.waitForRequest((request) => request.url().endsWith('/customer/edit/user'));
+      await dialogField(page, 'Denominazione').fill('Edilizia Montanari Tre');
+      await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+      expect(Object.fromEntries(formPairs((await edit).postData()))).toMatchObject({
+        id: '106', denominazione: 'Edilizia Montanari Tre', piva: '12345678901', comune: 'Modena', id_pagamento: '4',
+      });
+      await expect(customerDialog(page)).toHaveCount(0);
+      await expect.poll(() => loads.length).toBe(1);
       await expect.poll(() => rowNames(page)).toEqual(LISTED_NAMES);
     });
   }
@@ -210,26 +242,56 @@ test.describe('customer list', () => {
     expect(loads).toHaveLength(1);
   });
 
-  test('adding: a refusal shows the message and reloads; a transport failure shows it and does not', async ({ page }) => {
-    await fakeCustomerList(page);
-    await loginAsDemo(page);
-    await openCustomerList(page);
-    const replies = [
-      { reply: { json: { status: 'error', message: 'Partita IVA già presente' } }, text: 'ERRORE: Partita IVA già presente', reloads: 1 },
-      { reply: { status: 500, body: 'boom' }, text: /^ERRORE: .*500/, reloads: 0 },
-    ];
-    for (const { reply, text, reloads } of replies) {
-      await page.unroute('**/customer/insert/user');
-      await page.route('**/customer/insert/user', (route) => route.fulfill(reply));
+  for (const failure of saveFailures) {
+    test(`after ${failure.name} of an insert the dialog opens again as typed${failure.refused ? ' and the list reloads' : ''}`, async ({ page }) => {
+      await fakeCustomerList(page);
+      await page.route('**/customer/insert/user', failure.reply);
+      await loginAsDemo(page);
+      await openCustomerList(page);
       await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
-      await fillValidCompany(page, 'Officina Respinta S.r.l.');
+      await fillValidCompany(page, 'Officina Respinta S.r.l.', '01234567890');
+      await dialogField(page, 'E-Mail').fill('officina@example.com');
       const loads = recordListLoads(page);
       await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-      await expect(notice(page, text)).toBeVisible();
-      await expect.poll(() => loads.length).toBe(reloads);
+
+      await expectNoticeOnTop(page, failure.text);
+      await expect(customerDialog(page).locator('ion-title')).toHaveText('Aggiungi Cliente');
+      const typed = {
+        'Partita iva': '01234567890', Denominazione: 'Officina Respinta S.r.l.', 'Indirizzo e num. civico': 'Via Larga 3',
+        CAP: '40121', Comune: 'Bologna', Provincia: 'BO', 'E-Mail': 'officina@example.com', 'Codice destinatario': '0000000',
+      };
+      for (const [label, value] of Object.entries(typed)) await expect(dialogField(page, label), label).toHaveValue(value);
+      await expect.poll(() => chosenText(page, 'Pagamento')).toBe('Contanti');
+      await expect.poll(() => loads.length).toBe(failure.refused ? 1 : 0);
+
+      await customerDialog(page).getByRole('button', { name: 'Chiudi' }).click();
+      await expect(customerDialog(page)).toHaveCount(0);
       await expect(customerRow(page, 'Officina Respinta')).toHaveCount(0);
-      await dismissNotices(page);
-    }
+    });
+  }
+
+  test('a refused insert corrected in the dialog opened again is added', async ({ page }) => {
+    const name = `Officina Ritentata ${uniqueVatNumber()}`;
+    const taken = uniqueVatNumber();
+    await createSecondStationCustomer(page, { piva: taken });
+    await loginAsSecondStation(page);
+    await openCustomerList(page);
+    await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
+    // The server refuses a VAT number that the station already has; the dialog cannot know it.
+    await fillValidCompany(page, name, taken);
+    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+    await expectNoticeOnTop(page, 'ERRORE: Esiste già un cliente con questa partita IVA: "Cliente di prova".');
+    await expect(dialogField(page, 'Denominazione')).toHaveValue(name);
+    await expect(dialogField(page, 'Partita iva')).toHaveValue(taken);
+
+    const free = uniqueVatNumber();
+    expect(free).not.toBe(taken);
+    await dialogField(page, 'Partita iva').fill(free);
+    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+    await expect(customerDialog(page)).toHaveCount(0);
+    await expect(notice(page, /^Cliente inserito correttamente$/)).toBeVisible();
+    await searchField(page).fill(name);
+    await expect(customerRow(page, name)).toBeVisible();
   });
 
   test('empty, refused and failed loads show no rows; only the failure has a notice', async ({ page }) => {
@@ -240,7 +302,7 @@ test.describe('customer list', () => {
       { reply: { json: { status: 'success', customer: [] } }, text: null },
       { reply: { json: { status: 'error', message: 'Token scaduto' } }, text: null },
       { reply: { json: { status: 'success', customer: 'nessuno' } }, text: null },
-      { reply: { status: 502, body: 'Bad gateway' }, text: /^ERRORE: .*502/ },
+      { reply: { status: 502, body: 'Bad gateway' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 502)' },
     ];
     for (const { reply, text } of cases) {
       await page.unroute('**/customer/get/user');
@@ -291,7 +353,7 @@ test.describe('customer list', () => {
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(page.locator('page-clienti ion-item-sliding')).toHaveCount(0);
     await route.fulfill({ status: 500, body: 'x' });
-    await expect(notice(page, /^ERRORE: .*500/)).toBeVisible();
+    await expect(notice(page, 'ERRORE: il server ha risposto con un errore (HTTP 500)')).toBeVisible();
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     expect(loads).toEqual([token]);
   });
@@ -338,19 +400,20 @@ test.describe('customer list', () => {
     await expect(customerRow(page, 'Cliente 0000')).toBeVisible();
     expect(await rendered.count()).toBeLessThan(40);
 
-    const scrollTo = (top: number) =>
+    const rowHeight = await rendered.first().evaluate((row) => row.getBoundingClientRect().height);
+    const scrollToRow = (position: number) =>
       page.locator('page-clienti ion-content').evaluate(async (content, to) => {
         const scroller = await (content as HTMLIonContentElement).getScrollElement();
         scroller.scrollTop = to;
-      }, top);
-    await scrollTo(3000 * 64);
+      }, position * rowHeight);
+    await scrollToRow(3000);
     const far = customerRow(page, 'Cliente 3001');
     await expect(far).toBeVisible();
     expect(await rendered.count()).toBeLessThan(40);
     await slideOpen(page, far);
 
     // Scrolled on, the row goes to another customer, and not slid open.
-    await scrollTo(3020 * 64);
+    await scrollToRow(3020);
     await expect(customerRow(page, 'Cliente 3021')).toBeVisible();
     await expect(page.locator('page-clienti ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
 

@@ -1,5 +1,8 @@
+import type { Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { DEMO, field, fillLogin, indexedDbAsText, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab } from './support/app';
+import {
+  DEMO, field, fillLogin, indexedDbAsText, logOut, loginAsDemo, notice, openApp, recordServerCalls, screenTitle, tab,
+} from './support/app';
 
 test.describe('login', () => {
   test('first start shows the login screen with empty fields and no forward', async ({ page }) => {
@@ -68,6 +71,29 @@ test.describe('login', () => {
     expect(await toast.evaluate((element) => (element as HTMLElement & { position: string }).position)).toBe('top');
   });
 
+  test('a new login whose profile is refused leaves the previous login\'s token unusable', async ({ page }) => {
+    await loginAsDemo(page);
+    await logOut(page);
+    await page.route('**/customer/get?*', (route) =>
+      route.fulfill({ json: { status: 'error', message: 'Profilo non disponibile' } }),
+    );
+    const lists: Promise<{ token: string | null; reply: unknown }>[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/customer/get/user')) return;
+      const token = new URLSearchParams(request.postData() ?? '').get('authtoken');
+      lists.push(request.response().then(async (response) => ({ token, reply: await response?.json() })));
+    });
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+    await tab(page, 'Clienti').click();
+    await expect(screenTitle(page, 'Clienti')).toBeVisible();
+    await expect.poll(() => lists.length).toBeGreaterThan(0);
+    for (const list of await Promise.all(lists)) {
+      expect(list.token).toBe('');
+      expect(list.reply).toMatchObject({ status: 'error', message: expect.any(String) });
+    }
+  });
+
   test('a restart while logged in goes straight to the frame without a server call', async ({ page }) => {
     await loginAsDemo(page);
     const calls = recordServerCalls(page);
@@ -78,9 +104,9 @@ test.describe('login', () => {
   });
 
   const transportFailures = [
-    { name: 'server down', reply: { abort: true } },
-    { name: 'HTTP 500', reply: { status: 500, body: 'Internal Server Error' } },
-    { name: 'a body that is not JSON', reply: { status: 200, body: '<html>proxy</html>' } },
+    { name: 'server down', reply: { abort: true }, text: 'ERRORE: nessuna risposta dal server' },
+    { name: 'HTTP 500', reply: { status: 500, body: 'Internal Server Error' }, text: 'ERRORE: il server ha risposto con un errore (HTTP 500)' },
+    { name: 'a body that is not JSON', reply: { status: 200, body: '<html>proxy</html>' }, text: 'ERRORE: risposta del server non valida' },
   ] as const;
   for (const failure of transportFailures) {
     test(`login with ${failure.name}: the standard notice, nothing stored`, async ({ page }) => {
@@ -90,7 +116,7 @@ test.describe('login', () => {
       await openApp(page);
       await fillLogin(page, DEMO.username, DEMO.password);
       await page.getByRole('button', { name: 'ACCEDI' }).click();
-      await expect(notice(page, /^ERRORE: .+/)).toBeVisible();
+      await expect(notice(page, failure.text)).toHaveText(failure.text);
       await expect(screenTitle(page, 'Zentavo')).toBeVisible();
       await page.unroute('**/customer/login');
       await page.reload();
@@ -107,5 +133,42 @@ test.describe('login', () => {
     const signup = await opened;
     expect(signup.url()).toMatch(/\/buy$/);
     await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+  });
+  test('"ACCEDI" shows that it is working while a login is open, and stays tappable', async ({ page }) => {
+    const held: Route[] = [];
+    await page.route('**/customer/login', (route) => void held.push(route));
+    await openApp(page);
+    await fillLogin(page, DEMO.username, 'sbagliata');
+    const button = page.locator('page-login ion-button.login-button');
+    await expect(button.locator('ion-spinner')).toHaveCount(0);
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(button.locator('ion-spinner')).toBeVisible();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+
+    // A second tap sends a second login; the button works until both have their answer.
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect.poll(() => held.length).toBe(2);
+    await held[0]!.fulfill({ json: { status: 'error', message: 'Credenziali errate' } });
+    await expect(notice(page, 'ERRORE: Credenziali errate').first()).toBeVisible();
+    await expect(button.locator('ion-spinner')).toBeVisible();
+    await held[1]!.fulfill({ json: { status: 'error', message: 'Credenziali errate' } });
+    await expect(button.locator('ion-spinner')).toHaveCount(0);
+    await expect(button).toHaveAttribute('aria-busy', 'false');
+  });
+
+  test('the keyboard: Enter in "Username" moves to "Password", Enter there logs in', async ({ page }) => {
+    await openApp(page);
+    const username = field(page, 'Username');
+    await expect(username).toHaveAttribute('autocapitalize', 'none');
+    await expect(username).toHaveAttribute('enterkeyhint', 'next');
+    await expect(field(page, 'Password')).toHaveAttribute('enterkeyhint', 'go');
+    await username.fill(DEMO.username);
+    await username.press('Enter');
+    await expect(field(page, 'Password')).toBeFocused();
+    await field(page, 'Password').fill(DEMO.password);
+    const login = page.waitForRequest((request) => request.url().endsWith('/customer/login'));
+    await field(page, 'Password').press('Enter');
+    expect((await login).postData()).toBe(`username=${DEMO.username}&password=${DEMO.password}`);
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
   });
 });

@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { DEMO, field, fillLogin, loginAsDemo, notice, openApp, screenTitle, tab } from './support/app';
+import { DEMO, field, fillLogin, logOut, loginAsDemo, notice, openApp, screenTitle } from './support/app';
 
 const DONE = 'Operazione Completata! Recupero credenziali completato. Riceverai una email con i dati di accesso';
 
 async function openRecovery(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Recupera password', exact: true }).click();
   await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
-}
-
-async function logOut(page: Page): Promise<void> {
-  await tab(page, 'Esci').click();
-  await page.getByRole('button', { name: 'CONFERMA' }).click();
-  await expect(page.getByText('INSERISCI LE TUE CREDENZIALI')).toBeVisible();
 }
 
 test.describe('password recovery', () => {
@@ -55,7 +49,7 @@ test.describe('password recovery', () => {
     await openApp(page);
     await openRecovery(page);
     await page.getByRole('button', { name: 'RECUPERA PASSWORD', exact: true }).click();
-    await expect(notice(page, /^ERRORE \[cod 1\]: .+/)).toBeVisible();
+    await expect(notice(page, 'ERRORE [cod 1]: nessuna risposta dal server')).toBeVisible();
   });
 
   test('"ANNULLA" opens a new login screen over the recovery screen; back returns to it as it was', async ({ page }) => {

@@ -213,7 +213,12 @@ async function oneRun(browser, baseURL) {
     for (const query of QUERIES) {
       await search.pressSequentially(query, { delay: 60 });
       await page.waitForTimeout(100);
-      matches.push(await page.locator('page-clienti .rows-spacer').evaluate((box) => box.offsetHeight / 64));
+      matches.push(
+        await page.locator('page-clienti .rows-spacer').evaluate((box) => {
+          const row = box.querySelector('.customer-row');
+          return row ? Math.round(box.offsetHeight / row.getBoundingClientRect().height) : 0;
+        }),
+      );
       await search.fill('');
       await page.waitForTimeout(100);
     }

@@ -34,7 +34,7 @@ const DEMO = { username: process.env.ZENTAVO_DEMO_USER || 'demo', password: proc
 /** A complete invoicing payload, as long as a real one. */
 const PAYLOAD = JSON.stringify({
   anag: {
-    naz: 'IT', cf: '44556670378', piva: '44556670378', denom: 'Trasporti Campione Emilia S.r.l.',
+    naz: 'IT', cf: '86420970377', piva: '86420970377', denom: 'Trasporti Campione Emilia S.r.l.',
     domFisc: { prov: 'BO', cap: '40128', com: 'BOLOGNA', ind: 'Via Stalingrado 45', naz: 'IT' },
   },
   dtGenQr: '2025-03-10T09:15:30.123+0100',

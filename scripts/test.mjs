@@ -25,8 +25,12 @@ try {
   process.exit(1);
 }
 
-// The app is type-checked by its build; the server runs through tsx, which does not check types.
-const serverTypesStatus = run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
+// The build type-checks only what the app imports, and tsx and Playwright check no types at all:
+// the app with its tests, the server and the browser tests are each checked as a whole.
+const typeStatuses = ['tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'].map((project) =>
+  run('npx', ['tsc', '--noEmit', '-p', project]),
+);
+const typesStatus = typeStatuses.every((status) => status === 0) ? 0 : 1;
 const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${RESULTS}/unit.json`]);
 buildApp();
 const e2eStatus = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
@@ -39,6 +43,6 @@ const e2e = readJson(`${RESULTS}/e2e.json`);
 const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
 const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
 const skipped = (unit?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
-const ok = serverTypesStatus === 0 && unitStatus === 0 && e2eStatus === 0 && unit && e2e;
+const ok = typesStatus === 0 && unitStatus === 0 && e2eStatus === 0 && unit && e2e;
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(ok ? 0 : 1);

@@ -40,6 +40,13 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
 }
 
+/** "Esci", then "CONFERMA": back on the login screen. */
+export async function logOut(page: Page): Promise<void> {
+  await tab(page, 'Esci').click();
+  await page.getByRole('button', { name: 'CONFERMA' }).click();
+  await expect(page.getByText('INSERISCI LE TUE CREDENZIALI')).toBeVisible();
+}
+
 /** Records the paths of the app's server calls. */
 export function recordServerCalls(page: Page): string[] {
   const calls: string[] = [];

@@ -53,23 +53,29 @@ export function fieldMessages(page: Page): Locator {
   return customerDialog(page).locator('.field-message');
 }
 
-function dialogSelect(page: Page, label: string): Locator {
-  return customerDialog(page).locator(`ion-select[label="${label}"]`);
+/** A choice of the dialog: Ionic's select, or the searchable list used for the nations. */
+export function dialogSelect(page: Page, label: string): Locator {
+  return customerDialog(page).locator(`ion-select[label="${label}"], app-search-select[label="${label}"]`);
 }
 
 /** The entry a choice list of the dialog shows as chosen ('' when none). */
 export async function chosenText(page: Page, label: string): Promise<string> {
   const text = await dialogSelect(page, label).evaluate(
-    (select) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '',
+    (select) => (select.shadowRoot ?? select).querySelector('.select-text')?.textContent ?? '',
   );
   return text.trim();
+}
+
+/** The overlay of an open choice list: a popover, Ionic's select dialog or the searchable list. */
+export function openChoiceList(page: Page): Locator {
+  return page.locator('ion-popover.select-popover, ion-modal.select-modal, ion-modal.search-select-modal').last();
 }
 
 /** Picks an entry of one of the dialog's choice lists as the attendant does: open it, tap the entry. */
 export async function pick(page: Page, label: string, entry: string): Promise<void> {
   await dialogSelect(page, label).click();
-  const overlay = page.locator('ion-popover.select-popover, ion-modal.select-modal').last();
-  const option = overlay.locator('ion-radio').filter({ hasText: new RegExp(`^${escapeRegExp(entry)}$`) });
+  const overlay = openChoiceList(page);
+  const option = overlay.locator('ion-radio').filter({ hasText: new RegExp(`^\\s*${escapeRegExp(entry)}\\s*$`) });
   await option.scrollIntoViewIfNeeded();
   await option.click();
   await expect(overlay).toHaveCount(0);

@@ -1,4 +1,6 @@
 import { CAPPATTERN, CFPATTERN, EMAILPATTERN, PROVINCIAPATTERN } from '../../src/shared/patterns';
+import { isCustomerType } from '../../src/shared/customer';
+import { CUSTOMER_MAX_LENGTH } from '../../src/shared/customer-lengths';
 import { ITALY } from '../../src/shared/nations';
 import type { CustomerData } from '../repositories/customers';
 import type { CustomerWire } from './customer-wire';
@@ -12,16 +14,16 @@ export interface CustomerChecks {
 
 export type Validation = { ok: true; data: CustomerData } | { ok: false; message: string };
 
-/** Longest value stored per field, with the start of its message. */
+/** Longest value stored per field (the table the dialog's inputs share), with the start of its message. */
 const MAX_LENGTH: [keyof CustomerData, number, string][] = [
-  ['denominazione', 80, 'La denominazione è troppo lunga'],
-  ['indirizzo', 60, "L'indirizzo è troppo lungo"],
-  ['street_number', 8, 'Il numero civico è troppo lungo'],
-  ['comune', 60, 'Il nome del comune è troppo lungo'],
-  ['pec', 254, 'La PEC è troppo lunga'],
-  ['email', 254, "L'e-mail è troppo lunga"],
-  ['phone', 30, 'Il telefono è troppo lungo'],
-  ['mobile_phone', 30, 'Il cellulare è troppo lungo'],
+  ['denominazione', CUSTOMER_MAX_LENGTH.denominazione, 'La denominazione è troppo lunga'],
+  ['indirizzo', CUSTOMER_MAX_LENGTH.indirizzo, "L'indirizzo è troppo lungo"],
+  ['street_number', CUSTOMER_MAX_LENGTH.civico, 'Il numero civico è troppo lungo'],
+  ['comune', CUSTOMER_MAX_LENGTH.comune, 'Il nome del comune è troppo lungo'],
+  ['pec', CUSTOMER_MAX_LENGTH.pec, 'La PEC è troppo lunga'],
+  ['email', CUSTOMER_MAX_LENGTH.email, "L'e-mail è troppo lunga"],
+  ['phone', CUSTOMER_MAX_LENGTH.telefono, 'Il telefono è troppo lungo'],
+  ['mobile_phone', CUSTOMER_MAX_LENGTH.cellulare, 'Il cellulare è troppo lungo'],
 ];
 
 /** A whole number written in plain decimal digits, or NaN. */
@@ -56,7 +58,7 @@ function normalise(wire: CustomerWire): CustomerData {
 function checkFields(c: CustomerData, checks: CustomerChecks): string | undefined {
   if (!checks.isNation(c.country_id)) return 'Inserisci la nazionalità';
   if (c.cf !== '' && !CFPATTERN.test(c.cf)) return 'Codice Fiscale non valido';
-  if (c.piva.length > 11) return 'Partita IVA non valida ( non includere la dicitura IT )';
+  if (c.piva.length > CUSTOMER_MAX_LENGTH.piva) return 'Partita IVA non valida ( non includere la dicitura IT )';
   if (c.denominazione === '') {
     return c.type === 2 ? 'Inserisci nome e cognome' : 'Inserisci la denominazione';
   }
@@ -87,7 +89,7 @@ function checkFields(c: CustomerData, checks: CustomerChecks): string | undefine
  */
 export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Validation {
   const data = normalise(wire);
-  if (!Number.isInteger(data.type) || data.type > 4) {
+  if (!isCustomerType(data.type)) {
     return { ok: false, message: 'Seleziona il tipo cliente' };
   }
   const message = checkTypeRules(data) ?? checkFields(data, checks);

@@ -35,22 +35,26 @@ describe('notices', () => {
   });
 
   it('transportNotice prefixes the failure text', () => {
-    expect(transportNotice('risposta HTTP 500 da x')).toBe('ERRORE: risposta HTTP 500 da x');
+    expect(transportNotice('il server ha risposto con un errore (HTTP 500)')).toBe('ERRORE: il server ha risposto con un errore (HTTP 500)');
   });
 });
 
 describe('isFalseOrEmpty', () => {
   it.each([
     ['', true],
+    [' \n', true],
     [false, true],
     [null, true],
     [0, true],
+    [Number.NaN, true],
     [undefined, true],
+    [[], true],
+    [{}, true],
     ['0', false],
+    ['MI', false],
     [true, false],
     [1, false],
-    [[], false],
-    [{}, false],
+    [[0], false],
     [{ comune: 'Roma', provincia: 'RM' }, false],
   ])('%j -> %s', (value, expected) => {
     expect(isFalseOrEmpty(value)).toBe(expected);

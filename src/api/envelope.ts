@@ -31,11 +31,18 @@ export function transportNotice(failure: string): string {
 }
 
 /**
- * The look-ups' "not found": an empty body (read as the empty text), false, null, 0 or the empty
- * text. Anything else, the text "0" and empty lists included, is a found value.
+ * "Not found" in a bare reply (the look-ups) or a reply field (a customer search's `customer`):
+ * the protocol's false or empty value (an empty body read as the empty text, false, null, 0, the
+ * empty text, or nothing at all), and also what carries nothing to use: a blank text, NaN, an
+ * empty list or object. The text "0" and `true` are found values.
  */
 export function isFalseOrEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '';
+  if (value === undefined || value === null || value === false || value === 0) return true;
+  if (typeof value === 'number') return Number.isNaN(value);
+  if (typeof value === 'string') return value.trim() === '';
+  if (Array.isArray(value)) return value.length === 0;
+  if (typeof value === 'object') return Object.keys(value).length === 0;
+  return false;
 }
 
 /** Password recovery succeeded only when `code` is the number 0; the text "0" is a failure. */

@@ -50,27 +50,32 @@ export interface RecoveryReply {
   message?: string;
 }
 
-/** A customer as the server returns it (the record's names, not the dialog's). */
+/**
+ * A customer as `customer/get/user`, `customer/search/user` and `customer/insert/user` return it:
+ * under the record's names, partly other than the dialog's (`type`, `country_id`, `codice_pa`).
+ */
 export interface CustomerRecord {
-  id?: Loose;
-  type?: Loose;
-  country_id?: Loose;
-  nazione?: string;
-  denominazione?: string;
-  cf?: string;
-  piva?: string;
-  indirizzo?: string;
-  street_number?: string;
-  cap?: string;
-  comune?: string;
-  provincia?: string;
-  pec?: string;
-  email?: string;
-  codice_pa?: string;
-  phone?: string;
-  mobile_phone?: string;
-  split_payment?: Loose;
-  id_pagamento?: Loose;
+  id?: Loose | null;
+  type?: Loose | null;
+  country_id?: Loose | null;
+  /** The nation as display text (the confirmation screen shows it). */
+  nazione?: string | null;
+  denominazione?: string | null;
+  cf?: string | null;
+  piva?: string | null;
+  indirizzo?: string | null;
+  street_number?: string | null;
+  cap?: string | null;
+  comune?: string | null;
+  provincia?: string | null;
+  pec?: string | null;
+  email?: string | null;
+  /** Recipient code (codice destinatario). */
+  codice_pa?: string | null;
+  phone?: string | null;
+  mobile_phone?: string | null;
+  split_payment?: Loose | null;
+  id_pagamento?: Loose | null;
 }
 
 /** No match comes back as a false or empty `customer`, or none at all. */
@@ -132,10 +137,4 @@ export interface PriceRow {
 
 export interface PriceListReply extends Envelope {
   listino?: PriceRow[];
-}
-
-/** A known postcode; an unknown one is a false or empty value (see `isFalseOrEmpty`). */
-export interface CapLookupHit {
-  comune?: string;
-  provincia?: string;
 }

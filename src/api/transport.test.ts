@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formPairs } from './encodings';
 import { type HttpPost, send, sendLookup } from './transport';
 
@@ -24,29 +24,30 @@ describe('send', () => {
   });
 
   it.each<[string, HttpPost, string]>([
-    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), `impossibile contattare il server (${URL})`],
-    ['a client that throws at once', () => { throw new TypeError('bad'); }, `impossibile contattare il server (${URL})`],
-    ['HTTP 500', answering('{"status":"success"}', { status: 500, statusText: 'Internal Server Error' }), `risposta HTTP 500 Internal Server Error da ${URL}`],
-    ['HTTP 404 without reason text', answering('', { status: 404 }), `risposta HTTP 404 da ${URL}`],
-    ['a body that is not JSON', answering('<html>Errore</html>'), 'risposta non valida dal server (non è JSON)'],
-    ['an empty body', answering(''), 'risposta vuota dal server (non è JSON)'],
-    ['a blank body', answering(' \n'), 'risposta vuota dal server (non è JSON)'],
-  ])('%s is a failure with its own text, never a rejection', async (_case, post, failure) => {
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 'nessuna risposta dal server'],
+    ['a client that throws at once', () => { throw new TypeError('bad'); }, 'nessuna risposta dal server'],
+    ['HTTP 500', answering('{"status":"success"}', { status: 500, statusText: 'Internal Server Error' }), 'il server ha risposto con un errore (HTTP 500)'],
+    ['HTTP 404 without reason text', answering('', { status: 404 }), 'il server ha risposto con un errore (HTTP 404)'],
+    ['a body that is not JSON', answering('<html>Errore</html>'), 'risposta del server non valida'],
+    ['an empty body', answering(''), 'risposta del server non valida'],
+    ['a blank body', answering(' \n'), 'risposta del server non valida'],
+    ['a body cut off while reading', async () => new Response(new ReadableStream({ start: (c) => c.error(new Error('reset')) })), 'risposta del server non valida'],
+  ])('%s is a failure with its own short text, never a rejection', async (_case, post, failure) => {
     const result = await send(post, request);
     expect(result).toEqual({ ok: false, failure });
     expect(JSON.stringify(result)).not.toContain('segreto-123');
   });
 
-  it('a body cut off while reading is a failure', async () => {
-    const broken = new ReadableStream({ start: (controller) => controller.error(new Error('reset')) });
-    const result = await send(async () => new Response(broken), request);
-    expect(result).toEqual({ ok: false, failure: `risposta interrotta dal server (${URL})` });
-  });
-
-  it('names the address without its query, which may carry the account handle', async () => {
+  it('logs the address without its query, which may carry the account handle, and never the body', async () => {
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const withQuery = { ...request, url: 'https://srv.example/api/routes.php/customer/get?brevano_id=k9secret' };
     const result = await send(answering('x', { status: 502, statusText: 'Bad Gateway' }), withQuery);
-    expect(result).toEqual({ ok: false, failure: 'risposta HTTP 502 Bad Gateway da https://srv.example/api/routes.php/customer/get' });
+    expect(result).toEqual({ ok: false, failure: 'il server ha risposto con un errore (HTTP 502)' });
+    const logged = log.mock.calls.map((args) => args.join(' ')).join('\n');
+    expect(logged).toContain('https://srv.example/api/routes.php/customer/get');
+    expect(logged).not.toContain('k9secret');
+    expect(logged).not.toContain('segreto-123');
+    log.mockRestore();
   });
 
   it('accepts any 2xx status', async () => {
@@ -65,7 +66,7 @@ describe('sendLookup', () => {
   });
 
   it('still fails on a body that is not JSON and on an HTTP error', async () => {
-    await expect(sendLookup(answering('oops'), request)).resolves.toEqual({ ok: false, failure: 'risposta non valida dal server (non è JSON)' });
+    await expect(sendLookup(answering('oops'), request)).resolves.toEqual({ ok: false, failure: 'risposta del server non valida' });
     const result = await sendLookup(answering('', { status: 503, statusText: 'Service Unavailable' }), request);
     expect(result.ok).toBe(false);
   });

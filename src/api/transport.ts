@@ -8,60 +8,57 @@ export type HttpPost = (url: string, init: RequestInit) => Promise<Response>;
 /** How a reply body becomes the reply, or why it is not one. */
 type BodyReader = (text: string) => { valid: true; value: unknown } | { valid: false; failure: string };
 
-export const NOT_JSON = 'risposta non valida dal server (non è JSON)';
-export const EMPTY_REPLY = 'risposta vuota dal server (non è JSON)';
+/** The descriptions an attendant reads after "ERRORE: ": short, one per kind, without the address. */
+export const NO_RESPONSE = 'nessuna risposta dal server';
+export const INVALID_REPLY = 'risposta del server non valida';
+
+export function httpError(status: number): string {
+  return `il server ha risposto con un errore (HTTP ${status})`;
+}
 
 /**
- * The address as failure texts name it: without query string, which may carry an account handle.
+ * The address goes to the app's log, for whoever looks into the failure, never to the screen; it
+ * is written without its query string, which may carry an account handle.
  */
-function shownAddress(url: string): string {
-  return url.replace(/[?#].*$/, '');
-}
-
-export function unreachable(url: string): string {
-  return `impossibile contattare il server (${shownAddress(url)})`;
-}
-
-export function httpStatusFailure(response: Response, url: string): string {
-  const status = [response.status, response.statusText].filter((part) => part !== '').join(' ');
-  return `risposta HTTP ${status} da ${shownAddress(url)}`;
-}
-
-export function interrupted(url: string): string {
-  return `risposta interrotta dal server (${shownAddress(url)})`;
+function logFailure(url: string, failure: string, cause?: unknown): void {
+  console.warn(`Chiamata al server non riuscita: ${url.replace(/[?#].*$/, '')}: ${failure}`, cause ?? '');
 }
 
 function parseJson(text: string): ReturnType<BodyReader> {
   try {
     return { valid: true, value: JSON.parse(text) };
   } catch {
-    return { valid: false, failure: NOT_JSON };
+    return { valid: false, failure: INVALID_REPLY };
   }
 }
 
 /** Every reply of the envelope endpoints is JSON; an empty body is as invalid as any other text. */
-const readJson: BodyReader = (text) => (text.trim() === '' ? { valid: false, failure: EMPTY_REPLY } : parseJson(text));
+const readJson: BodyReader = (text) => (text.trim() === '' ? { valid: false, failure: INVALID_REPLY } : parseJson(text));
 
 /** The look-ups answer "not found" with an empty body, which is read as the empty text. */
 const readLookup: BodyReader = (text) => (text.trim() === '' ? { valid: true, value: '' } : parseJson(text));
 
 async function deliver<T>(post: HttpPost, request: PostRequest, read: BodyReader): Promise<CallResult<T>> {
+  const fail = (failure: string, cause?: unknown): CallResult<T> => {
+    logFailure(request.url, failure, cause);
+    return { ok: false, failure };
+  };
   let response: Response;
   try {
     response = await post(request.url, request.init);
-  } catch {
-    return { ok: false, failure: unreachable(request.url) };
+  } catch (error) {
+    return fail(NO_RESPONSE, error);
   }
-  if (!response.ok) return { ok: false, failure: httpStatusFailure(response, request.url) };
+  if (!response.ok) return fail(httpError(response.status), response.statusText);
 
   let text: string;
   try {
     text = await response.text();
-  } catch {
-    return { ok: false, failure: interrupted(request.url) };
+  } catch (error) {
+    return fail(INVALID_REPLY, error);
   }
   const body = read(text);
-  return body.valid ? { ok: true, reply: body.value as T } : { ok: false, failure: body.failure };
+  return body.valid ? { ok: true, reply: body.value as T } : fail(body.failure);
 }
 
 /**

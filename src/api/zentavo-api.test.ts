@@ -80,6 +80,6 @@ describe('ZentavoApi replies', () => {
     const { api } = apiAnswering('');
     await expect(api.validateCap('00000')).resolves.toEqual({ ok: true, reply: '' });
     await expect(api.validateProvincia('ZZ')).resolves.toEqual({ ok: true, reply: '' });
-    await expect(api.listCustomers('T')).resolves.toEqual({ ok: false, failure: 'risposta vuota dal server (non è JSON)' });
+    await expect(api.listCustomers('T')).resolves.toEqual({ ok: false, failure: 'risposta del server non valida' });
   });
 });

@@ -1,7 +1,6 @@
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { LoginPage } from '../pages/login/login-page';
-import { provideStorage } from '../platform/storage-providers';
 import { providePlatformAdapters } from '../platform/platform-providers';
 import { APP_DESTINATIONS, type AppDestinations } from '../ui/root-stack';
 import { AppErrorHandler } from './app-error-handler';
@@ -20,7 +19,6 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true, mode: 'md', innerHTMLTemplatesEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: APP_DESTINATIONS, useValue: destinations },
-    provideStorage(),
     providePlatformAdapters(),
   ],
 };

@@ -18,11 +18,3 @@ export class CapacitorSystemBrowser implements SystemBrowser {
     }
   }
 }
-
-/** For tests: remembers what was opened. */
-export class FakeSystemBrowser implements SystemBrowser {
-  readonly opened: string[] = [];
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}

@@ -3,10 +3,9 @@
  * dialog's names. The wire to the server uses the dialog's names; the server
  * answers under partly different ones (`type`, `country_id`, `codice_pa`, ...).
  */
-import type { CustomerFormResult, CustomerPrefill, CustomerRecord } from './customer';
-
-/** Ordered name/value pairs of a form-encoded request. */
-export type FormPairs = [name: string, value: string][];
+import type { FormPairs } from '../api/encodings';
+import type { CustomerRecord } from '../api/replies';
+import type { CustomerFormResult, CustomerPrefill } from './customer';
 
 /** The customer list's "MODIFICA": the dialog's prefill built from a listed record. */
 export function prefillFromRecord(record: CustomerRecord): CustomerPrefill {
@@ -34,12 +33,13 @@ export function prefillFromRecord(record: CustomerRecord): CustomerPrefill {
 }
 
 /**
- * A dialog result as the prefill of a new opening of the dialog: what the attendant typed comes
- * back exactly, and the customer keeps its id (an edit stays an edit).
+ * What the dialog handed back, as the prefill of the dialog opened again after the server refused
+ * it or never answered: the attendant finds every value as typed. `index` goes back as the
+ * dialog's own parameter, not in the prefill.
  */
 export function prefillFromResult(result: CustomerFormResult): CustomerPrefill {
-  const { index: _index, ...typed } = result;
-  return typed;
+  const { index: _index, ...prefill } = result;
+  return prefill;
 }
 
 /** A dialog result put under the record's names, as the customer list shows it; `tipo` and `index` are dropped. */
@@ -67,16 +67,10 @@ export function recordFromResult(result: CustomerFormResult): CustomerRecord {
   return record;
 }
 
-/** Form text of a value: a field without a value travels as the empty text. */
-function wireText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return '';
-}
-
 /** The parameters of `customer/insert/user`, in the order the server expects them. */
 export function insertParams(token: string | null | undefined, result: CustomerFormResult): FormPairs {
-  const pairs: [string, unknown][] = [
+  // The values as they are: the request's form encoding writes each one as text.
+  return [
     ['authtoken', token],
     ['tipo', result.tipo_cliente],
     ['nazionalita', result.nazionalita],
@@ -96,10 +90,9 @@ export function insertParams(token: string | null | undefined, result: CustomerF
     ['id_pagamento', result.id_pagamento],
     ['split_payment', result.split_payment],
   ];
-  return pairs.map(([name, value]) => [name, wireText(value)]);
 }
 
 /** The parameters of `customer/edit/user`: those of the insert, then `id`. */
 export function editParams(token: string | null | undefined, result: CustomerFormResult): FormPairs {
-  return [...insertParams(token, result), ['id', wireText(result.id)]];
+  return [...insertParams(token, result), ['id', result.id]];
 }

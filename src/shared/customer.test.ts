@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CUSTOMER_TYPES,
-  editParams,
-  insertParams,
-  prefillFromRecord,
-  readWholeNumber,
-  recordFromResult,
-  type CustomerFormResult,
-  type CustomerRecord,
-} from './customer';
+import { formEncode, type FormPairs } from '../api/encodings';
+import type { CustomerRecord } from '../api/replies';
+import { CUSTOMER_TYPES, readWholeNumber, type CustomerFormResult } from './customer';
+import { editParams, insertParams, prefillFromRecord, recordFromResult } from './customer-mapping';
+
+/** The pairs as the server receives them, each value written as text by the form encoding. */
+function sentPairs(pairs: FormPairs): [string, string][] {
+  return [...new URLSearchParams(formEncode(pairs))];
+}
 
 const record: CustomerRecord = {
   id: 42,
@@ -135,7 +134,7 @@ describe('insert and edit parameters', () => {
   ];
 
   it('sends the insert fields in order, numbers as plain text', () => {
-    const pairs = insertParams('tok-1', result);
+    const pairs = sentPairs(insertParams('tok-1', result));
     expect(pairs.map(([name]) => name)).toEqual(insertOrder);
     expect(Object.fromEntries(pairs)).toMatchObject({
       authtoken: 'tok-1',
@@ -149,14 +148,14 @@ describe('insert and edit parameters', () => {
   });
 
   it('sends the edit fields of the insert, then id last', () => {
-    const pairs = editParams('tok-1', result);
+    const pairs = sentPairs(editParams('tok-1', result));
     expect(pairs.map(([name]) => name)).toEqual([...insertOrder, 'id']);
     expect(pairs.at(-1)).toEqual(['id', '42']);
   });
 
   it('sends a field without a value as the empty text', () => {
     const loose = { ...result, pec: undefined, id: undefined, id_pagamento: Number.NaN } as unknown as CustomerFormResult;
-    const sent = Object.fromEntries(editParams(null, loose));
+    const sent = Object.fromEntries(sentPairs(editParams(null, loose)));
     expect(sent).toMatchObject({ authtoken: '', pec: '', id_pagamento: '', id: '' });
   });
 });

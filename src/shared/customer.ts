@@ -1,42 +1,14 @@
 /**
- * A customer of the station in its three shapes: the record as the invoicing
- * server returns it, the prefill that the customer dialog starts from, and
- * the result that the dialog hands back. The mappings between them live in
- * customer-mapping.ts and are re-exported here.
+ * A customer of the station as the customer dialog sees it: the prefill it starts from and the
+ * result it hands back. The server's record is the wire type `CustomerRecord` of the server
+ * client; customer-mapping.ts moves a customer between the shapes.
  */
-
-/** The server sends numeric fields as JSON numbers or as numeric text. */
-export type Numeric = number | string;
-
-/** A customer as `customer/get/user`, `customer/search/user` and `customer/insert/user` return it. */
-export interface CustomerRecord {
-  id?: Numeric | null;
-  type?: Numeric | null;
-  country_id?: Numeric | null;
-  /** The nation as display text (the confirmation screen shows it). */
-  nazione?: string | null;
-  denominazione?: string | null;
-  cf?: string | null;
-  piva?: string | null;
-  indirizzo?: string | null;
-  street_number?: string | null;
-  cap?: string | null;
-  comune?: string | null;
-  provincia?: string | null;
-  pec?: string | null;
-  email?: string | null;
-  /** Recipient code (codice destinatario). */
-  codice_pa?: string | null;
-  phone?: string | null;
-  mobile_phone?: string | null;
-  split_payment?: Numeric | null;
-  id_pagamento?: Numeric | null;
-}
+import type { Loose } from '../api/replies';
 
 /** What a caller hands the customer dialog as `data`; a field left out starts as "never had a value". */
 export interface CustomerPrefill {
-  id?: Numeric | null;
-  nazionalita?: Numeric | null;
+  id?: Loose | null;
+  nazionalita?: Loose | null;
   cf?: string | null;
   piva?: string | null;
   denominazione?: string | null;
@@ -48,11 +20,11 @@ export interface CustomerPrefill {
   pec?: string | null;
   email?: string | null;
   codice_destinatario?: string | null;
-  tipo_cliente?: Numeric | null;
+  tipo_cliente?: Loose | null;
   /** Callers set it equal to `tipo_cliente`; the dialog doesn't read it. */
-  tipo?: Numeric | null;
-  split_payment?: Numeric | null;
-  id_pagamento?: Numeric | null;
+  tipo?: Loose | null;
+  split_payment?: Loose | null;
+  id_pagamento?: Loose | null;
   telefono?: string | null;
   cellulare?: string | null;
 }
@@ -132,12 +104,3 @@ export function readText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
 }
-
-export {
-  prefillFromRecord,
-  prefillFromResult,
-  recordFromResult,
-  insertParams,
-  editParams,
-  type FormPairs,
-} from './customer-mapping';

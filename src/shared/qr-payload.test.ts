@@ -60,8 +60,8 @@ describe('the new customer dialog start from a payload', () => {
   it('maps every key, with Italy, type 1, payment method 1 and the empty texts', () => {
     expect(prefillFromPayload(structuredClone(SAMPLE_PAYLOAD) as QrPayload)).toEqual({
       nazionalita: 109,
-      cf: '44556670378',
-      piva: '44556670378',
+      cf: '86420970377',
+      piva: '86420970377',
       denominazione: 'Trasporti Campione Emilia S.r.l.',
       indirizzo: 'Via Stalingrado 45',
       civico: '',

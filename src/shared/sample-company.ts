@@ -4,7 +4,7 @@
  * has the company among its customers, so the whole road can be shown without a real code.
  * Its VAT number carries a correct check digit and doubles as the company's tax code.
  */
-export const SAMPLE_COMPANY_VAT = '44556670378';
+export const SAMPLE_COMPANY_VAT = '86420970377';
 
 export const SAMPLE_PAYLOAD = {
   anag: {

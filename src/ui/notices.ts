@@ -4,6 +4,12 @@ import { ToastController } from '@ionic/angular/toast-controller';
 /** Standard length of a notice; the few longer ones say so at their call site. */
 export const NOTICE_MS = 3000;
 
+/** A dialog that is closing still shows its header while it slides away; it is no longer the front. */
+function inClosingDialog(header: HTMLElement): boolean {
+  const dialog = header.closest<HTMLElement & { presented?: boolean }>('ion-modal');
+  return dialog !== null && dialog.presented === false;
+}
+
 /**
  * The header of what the attendant sees now: an open dialog's, else the shown screen's. Hidden
  * screens (under a pushed one, in another tab) have no layout box, so the last header in the
@@ -11,7 +17,7 @@ export const NOTICE_MS = 3000;
  */
 function frontHeader(): HTMLElement | undefined {
   const headers = Array.from(document.querySelectorAll<HTMLElement>('ion-header'));
-  return headers.reverse().find((header) => header.getClientRects().length > 0);
+  return headers.reverse().find((header) => header.getClientRects().length > 0 && !inClosingDialog(header));
 }
 
 /**

@@ -16,28 +16,26 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { replyMessage } from '../../api/envelope';
+import { isSuccess, replyMessage } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
-import {
-  editParams, insertParams, prefillFromRecord, recordFromResult, type CustomerRecord,
-} from '../../shared/customer';
+import type { CustomerRecord } from '../../api/replies';
+import { editParams, insertParams, prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
 import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
-import { openCustomerDialog } from '../clientiModal/open-customer-dialog';
+import { CustomerDialog } from '../clientiModal/customer-dialog';
 import { CustomerListModel, listedCustomers } from './customer-list-model';
 import { rowWindow, sameWindow, slotPositions } from './row-window';
 import { ScrollTracker } from './scroll-tracker';
 
 addIcons({ add });
 
-/** Every row has this height, so the rows in view follow from the scroll position alone. */
-const ROW_HEIGHT = 64;
+/** Every row has this height (see clienti-page.scss), so the rows in view follow from the scroll position alone. */
+const ROW_HEIGHT = 100;
 /**
  * Rows rendered beyond each edge of the screen. Rows are handed over in the scroll event, before
  * the frame is drawn, so a few suffice; each one more costs time before the first rows show.
@@ -73,7 +71,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Navigation);
-  private readonly modals = inject(ModalController);
+  private readonly customerDialog = inject(CustomerDialog);
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild.required(IonList);
@@ -126,6 +124,11 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     void this.content().scrollToTop(0);
   }
 
+  /** The keyboard's "search" key puts the keyboard away, so the rows found fill the screen. */
+  protected searchTyped(event: Event): void {
+    (event.target as HTMLElement).blur();
+  }
+
   protected async refresh(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement;
     try {
@@ -144,30 +147,29 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     void this.rowList().closeSlidingItems();
     const customer = this.model.shown()[position];
     if (!customer) return;
-    const result = await openCustomerDialog(this.modals, {
-      type_modal: 'Modifica',
-      data: prefillFromRecord(customer),
-      index: position,
-    });
-    if (!result) return;
-    this.model.replaceAt(result.index ?? position, recordFromResult(result));
-    const saved = this.replies.accept(await this.api.editCustomer(editParams(await this.saveToken(), result)));
+    const saved = await this.customerDialog.saveWith(
+      { type_modal: 'Modifica', data: prefillFromRecord(customer), index: position },
+      async (edited) => {
+        // The row shows the dialog's values at once, and keeps them after a failure until the next load.
+        this.model.replaceAt(edited.index ?? position, recordFromResult(edited));
+        return this.api.editCustomer(editParams(await this.saveToken(), edited));
+      },
+    );
     if (saved) void this.loadFromStore();
   }
 
   protected async aggiungi(): Promise<void> {
-    const result = await openCustomerDialog(this.modals, { type_modal: 'Aggiungi' });
-    if (!result) return;
-    const reply = await this.api.insertCustomer(insertParams(await this.saveToken(), result));
-    const inserted = this.replies.accept(reply);
-    // Only a lost reply keeps the list as it is; after a refusal it is loaded again.
-    if (!reply.ok) return;
-    if (inserted) {
-      this.model.append(recordFromResult(result));
-      // A successful insert shows the server's own message, when it sends one.
-      const message = replyMessage(inserted);
-      if (message !== '') void this.notices.show(message);
-    }
+    const saved = await this.customerDialog.saveWith({ type_modal: 'Aggiungi' }, async (customer) => {
+      const reply = await this.api.insertCustomer(insertParams(await this.saveToken(), customer));
+      // A refusal loads the list again (a lost reply does not); the dialog opens again meanwhile.
+      if (reply.ok && !isSuccess(reply.reply)) void this.loadFromStore();
+      return reply;
+    });
+    if (!saved) return;
+    this.model.append(recordFromResult(saved.customer));
+    // A successful insert shows the server's own message, when it sends one.
+    const message = replyMessage(saved.reply);
+    if (message !== '') void this.notices.show(message);
     void this.loadFromStore();
   }
 

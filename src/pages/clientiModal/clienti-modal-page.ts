@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,25 +21,25 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
+import { CUSTOMER_TYPES } from '../../shared/customer';
+import { fieldMessages } from './clienti-modal-messages';
+import { saveChecks } from './clienti-modal-save';
 import {
-  CUSTOMER_TYPES,
-  NATIONS,
   SPLIT_PAYMENT_CHOICES,
   changeNation,
   changeType,
   editField,
-  fieldMessages,
-  isShown,
   leaveField,
-  nameLabel,
   openingState,
-  saveChecks,
   type ChoiceKey,
   type FieldKey,
   type TextKey,
-} from './clienti-modal-rules';
-import { CustomerFormLookups } from './customer-form-lookups';
-import { TEXT_FIELDS, sameChoice, selectedValue } from './clienti-modal-page.fields';
+} from './clienti-modal-state';
+import { isShown, nameLabel } from './clienti-modal-validity';
+import { LookupRunner } from './lookup-runner';
+import { sameChoice, selectedValue } from '../../ui/choices';
+import { SearchSelect } from '../../ui/search-select';
+import { NATION_CHOICES, TEXT_FIELDS, keyboardOf } from './clienti-modal-page.fields';
 
 /** The role the dialog closes with after a save whose checks all passed. */
 export const SAVED_ROLE = 'save';
@@ -51,7 +53,7 @@ export const SAVED_ROLE = 'save';
   imports: [
     NgTemplateOutlet,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent,
-    IonList, IonItem, IonInput, IonSelect, IonSelectOption,
+    IonList, IonItem, IonInput, IonSelect, IonSelectOption, SearchSelect,
   ],
   templateUrl: './clienti-modal-page.html',
   styleUrl: './clienti-modal-page.scss',
@@ -67,12 +69,15 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(IonModalToken);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly customerTypes = CUSTOMER_TYPES;
-  protected readonly nations = NATIONS;
   protected readonly splitChoices = SPLIT_PAYMENT_CHOICES;
   protected readonly textFields = TEXT_FIELDS;
   protected readonly sameChoice = sameChoice;
+  protected readonly selectedValue = selectedValue;
+  protected readonly nationChoices = NATION_CHOICES;
+  protected readonly keyboardOf = keyboardOf;
 
   protected readonly form = signal(openingState());
   protected readonly payments = signal<readonly PaymentMethod[]>([]);
@@ -81,7 +86,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   protected readonly nameLabel = computed(() => nameLabel(this.form()));
 
   private open = true;
-  private readonly lookups = new CustomerFormLookups(this.api, {
+  private readonly lookups = new LookupRunner(this.api, {
     read: () => this.form(),
     write: (state) => this.form.set(state),
     notify: (text) => void this.notices.show(text),
@@ -120,6 +125,19 @@ export class ClientiModalPage implements OnInit, OnDestroy {
     if (key === 'provincia') this.lookups.provinciaEdited(text);
   }
 
+  /**
+   * The keyboard's Enter ("next") moves on to the next text field; on the last one ("done") it
+   * puts the keyboard away. It never saves: that stays a deliberate tap on "SALVA DATI".
+   */
+  protected enterPressed(event: Event): void {
+    event.preventDefault();
+    const inputs = Array.from(this.host.nativeElement.querySelectorAll('ion-input'));
+    const at = inputs.findIndex((input) => input.contains(event.target as Node));
+    const next = inputs[at + 1];
+    if (next) void next.setFocus();
+    else (event.target as HTMLElement).blur();
+  }
+
   protected left(key: FieldKey): void {
     this.form.update((state) => leaveField(state, key));
   }
@@ -129,8 +147,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
    * attendant's own pick; the rules of a type or nation change never run for a value that the
    * dialog itself put there (opening, prefill, the other rules, the save checks).
    */
-  protected picked(key: ChoiceKey, event: Event): void {
-    const value = selectedValue(event);
+  protected picked(key: ChoiceKey, value: unknown): void {
     if (sameChoice(value, this.form().values[key])) return;
     this.form.update((state) => {
       if (key === 'tipo_cliente') return changeType(state, value);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { prefillFromRecord, recordFromResult, type CustomerRecord } from '../../shared/customer';
+import type { CustomerRecord } from '../../api/replies';
+import { prefillFromRecord, prefillFromResult, recordFromResult } from '../../shared/customer-mapping';
 import { SAVE_NOTICES, saveChecks } from './clienti-modal-save';
 import { changeNation, changeType, editField, openingState, type FormValues } from './clienti-modal-state';
 import { VALID_PREFILL, stateOf } from './clienti-modal.fixture';
@@ -161,5 +162,23 @@ it('edits a listed customer and gives back the same record, without the house nu
     split_payment: 0,
     id_pagamento: 4,
     street_number: '',
+  });
+});
+
+describe('the dialog opened again after a failed send', () => {
+  // Values as typed (blanks, lower case, a type-4 customer, emptied fields) must all come back.
+  const typedStates = {
+    ...Object.fromEntries((Object.keys(VALID_PREFILL) as Kind[]).map((kind) => [kind, stateOf(kind)])),
+    'typed as is': stateOf('business', { denominazione: '  rossi & figli ', cf: 'rssmra85t10a562s', telefono: '' }),
+    'type 4': stateOf('business', { tipo_cliente: 4 }),
+    'fields never filled': stateOf('business', { pec: null, email: null, cellulare: null }),
+  };
+
+  it.each(Object.entries(typedStates))('hands back exactly what the attendant sent: %s', (_, state) => {
+    const first = saveChecks(state, { index: 5, id: '42' });
+    if (!first.ok) throw new Error(first.notice);
+    const reopened = openingState(prefillFromResult(first.result));
+    const again = saveChecks(reopened, { index: 5, id: prefillFromResult(first.result).id });
+    expect(again.ok && Object.entries(again.result)).toEqual(Object.entries(first.result));
   });
 });

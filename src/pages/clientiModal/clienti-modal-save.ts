@@ -2,21 +2,10 @@
  * "SALVA DATI": the ordered checks of the customer dialog and the result it
  * hands back. The first check that fails gives its notice and stops the save.
  */
-import {
-  CustomerType,
-  isBusinessType,
-  readText,
-  readWholeNumber,
-  type CustomerFormResult,
-} from '../../shared/customer';
-import { CFPATTERN, PIVAPATTERN } from '../../shared/patterns';
-import { ITALY, NO_NATION } from '../../shared/nations';
-import {
-  RECIPIENT_CODE_FOREIGN,
-  RECIPIENT_CODE_NONE,
-  type CustomerFormState,
-  type FormValues,
-} from './clienti-modal-state';
+import { readText, readWholeNumber, type CustomerFormResult } from '../../shared/customer';
+import { CUSTOMER_TYPE_NOTICES, typeRuleNotice } from '../../shared/customer-type-rules';
+import { NO_NATION } from '../../shared/nations';
+import type { CustomerFormState, FormValues } from './clienti-modal-state';
 import { formBreaksARule } from './clienti-modal-validity';
 
 export type SaveOutcome =
@@ -30,54 +19,25 @@ export interface CustomerIdentity {
 }
 
 export const SAVE_NOTICES = {
-  paRecipientCode: 'Per le pubbliche amministrazione inserire un codice destinatario di 6 caratteri.',
-  paTaxCode: 'Per le pubbliche amministrazione inserire un codice fiscale valido.',
-  paNation: 'Per le pubbliche amministrazione selezionare la nazione Italia.',
-  businessRecipientCode: 'Per le partita iva, società etc.. inserire un codice destinatario di 7 caratteri.',
-  businessVatNumber: 'Per le partita iva, società etc.. inserire una partita IVA valida.',
-  privateRecipientCode: 'Per i privati inserire il codice destinatario uguale a 0000000',
-  privateTaxCode: 'Per i privati inserire un codice fiscale valido.',
-  foreign: 'Per i clienti esteri inserire il codice destinatario XXXXXXX e la nazionalita estera.',
+  ...CUSTOMER_TYPE_NOTICES,
   incomplete: 'Compilare tutti i campi obbligatori e verificare la correttezza dei dati inseriti.',
 } as const;
 
-function isValidCode(value: string | null, pattern: RegExp): boolean {
-  return value !== null && value !== '' && pattern.test(value);
-}
-
-/** The notice of the first type check that fails (checks 1 to 3), if any. */
-function typeCheckNotice(v: FormValues): string | undefined {
-  const codeLength = v.codice_destinatario?.length ?? 0;
-  const type = v.tipo_cliente;
-  if (type === CustomerType.PUBLIC_ADMINISTRATION) {
-    if (codeLength !== 6) return SAVE_NOTICES.paRecipientCode;
-    if (!isValidCode(v.cf, CFPATTERN)) return SAVE_NOTICES.paTaxCode;
-    if (v.nazionalita !== ITALY) return SAVE_NOTICES.paNation;
-  } else if (isBusinessType(type)) {
-    if (codeLength !== 7) return SAVE_NOTICES.businessRecipientCode;
-    if (!isValidCode(v.piva, PIVAPATTERN)) return SAVE_NOTICES.businessVatNumber;
-  } else if (type === CustomerType.PRIVATE) {
-    if (v.nazionalita === ITALY && v.codice_destinatario !== RECIPIENT_CODE_NONE) {
-      return SAVE_NOTICES.privateRecipientCode;
-    }
-    if (!isValidCode(v.cf, CFPATTERN)) return SAVE_NOTICES.privateTaxCode;
-  }
-  return undefined;
-}
-
 export function saveChecks(state: CustomerFormState, identity: CustomerIdentity = {}): SaveOutcome {
   const v = state.values;
-  const typeNotice = typeCheckNotice(v);
-  if (typeNotice) return { ok: false, notice: typeNotice, state };
-
-  if (
-    v.tipo_cliente === CustomerType.FOREIGN &&
-    (v.codice_destinatario !== RECIPIENT_CODE_FOREIGN || v.nazionalita === ITALY)
-  ) {
+  const typeNotice = typeRuleNotice({
+    type: v.tipo_cliente,
+    nation: v.nazionalita,
+    cf: v.cf,
+    piva: v.piva,
+    recipientCode: v.codice_destinatario,
+  });
+  if (typeNotice === CUSTOMER_TYPE_NOTICES.foreign) {
     // The attendant must pick the foreign nation again, on purpose.
     const reset = { values: { ...v, nazionalita: NO_NATION }, left: state.left };
-    return { ok: false, notice: SAVE_NOTICES.foreign, state: reset };
+    return { ok: false, notice: typeNotice, state: reset };
   }
+  if (typeNotice) return { ok: false, notice: typeNotice, state };
 
   if (formBreaksARule(state)) return { ok: false, notice: SAVE_NOTICES.incomplete, state };
   return { ok: true, result: customerFormResult(v, identity) };

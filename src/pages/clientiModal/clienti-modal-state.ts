@@ -9,6 +9,7 @@ import {
   readText,
   readWholeNumber,
 } from '../../shared/customer';
+import { RECIPIENT_CODE_FOREIGN, RECIPIENT_CODE_NONE } from '../../shared/customer-type-rules';
 import { ITALY, NATIONS, NO_NATION } from '../../shared/nations';
 
 /** The form's fields, top to bottom, plus `civico`, which has no input. */
@@ -49,9 +50,6 @@ export interface CustomerFormState {
   /** Fields the user has moved into and out of since the dialog opened. */
   readonly left: ReadonlySet<FieldKey>;
 }
-
-export const RECIPIENT_CODE_NONE = '0000000';
-export const RECIPIENT_CODE_FOREIGN = 'XXXXXXX';
 
 export const SPLIT_PAYMENT_CHOICES: readonly { readonly value: number; readonly text: string }[] = [
   { value: 0, text: 'No' },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FIELD_KEYS, type FieldKey, type FormValues } from './clienti-modal-state';
-import { LIMITS, formBreaksARule, isFieldValid, isShown, nameLabel } from './clienti-modal-validity';
+import { CUSTOMER_MAX_LENGTH } from '../../shared/customer-lengths';
+import { TEXT_FIELDS } from './clienti-modal-page.fields';
+import { formBreaksARule, isFieldValid, isShown, nameLabel } from './clienti-modal-validity';
 import { stateOf } from './clienti-modal.fixture';
 
 type Changes = Partial<{ -readonly [K in keyof FormValues]: FormValues[K] }>;
@@ -44,8 +46,10 @@ describe('form rules', () => {
     expect(formBreaksARule(state)).toBe(true);
   });
 
-  it('limits the inputs', () => {
-    expect(LIMITS).toEqual({ piva: 11, cap: 5, provincia: 2, codice_destinatario: 7 });
+  it('limits each input to what the server stores, the form limits of the dialog included', () => {
+    const limits = Object.fromEntries(TEXT_FIELDS.map((field) => [field.key, field.maxlength]));
+    expect(limits).toMatchObject({ piva: 11, cap: 5, provincia: 2, codice_destinatario: 7, denominazione: 80, cf: 16 });
+    expect(TEXT_FIELDS.filter((field) => field.maxlength !== CUSTOMER_MAX_LENGTH[field.key])).toEqual([]);
   });
 });
 

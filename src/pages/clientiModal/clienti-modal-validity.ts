@@ -1,8 +1,9 @@
 /**
- * The customer dialog's form rules (what makes the form valid), its input
- * limits and which fields show for the chosen type.
+ * The customer dialog's form rules (what makes the form valid) and which
+ * fields show for the chosen type. The inputs' limits: shared/customer-lengths.ts.
  */
 import { CustomerType } from '../../shared/customer';
+import { CUSTOMER_MAX_LENGTH } from '../../shared/customer-lengths';
 import {
   CAPPATTERN,
   CFPATTERN,
@@ -12,14 +13,6 @@ import {
 } from '../../shared/patterns';
 import { NO_NATION } from '../../shared/nations';
 import type { CustomerFormState, FieldKey, FormValues } from './clienti-modal-state';
-
-/** Most characters each input accepts; a longer prefilled value still breaks the field's rule. */
-export const LIMITS = {
-  piva: 11,
-  cap: 5,
-  provincia: 2,
-  codice_destinatario: 7,
-} as const satisfies Partial<Record<FieldKey, number>>;
 
 export function isEmpty(value: string | number | null): boolean {
   return value === null || value === '';
@@ -37,7 +30,7 @@ const RULES: Record<FieldKey, (values: FormValues) => boolean> = {
   tipo_cliente: (v) => v.tipo_cliente !== null,
   nazionalita: (v) => v.nazionalita !== null && v.nazionalita !== NO_NATION,
   cf: (v) => emptyOrMatches(v.cf, CFPATTERN),
-  piva: (v) => (v.piva ?? '').length <= LIMITS.piva,
+  piva: (v) => (v.piva ?? '').length <= CUSTOMER_MAX_LENGTH.piva,
   denominazione: (v) => !isEmpty(v.denominazione),
   indirizzo: (v) => !isEmpty(v.indirizzo),
   cap: (v) => matches(v.cap, CAPPATTERN),

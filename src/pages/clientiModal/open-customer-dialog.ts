@@ -13,11 +13,12 @@ export interface CustomerDialogParams {
 /**
  * Opens the customer dialog over the current screen and resolves when it closes: with the
  * validated customer after "SALVA DATI", with undefined after "Chiudi". A tap beside it does not
- * close it.
+ * close it. `whenShown` runs once the dialog stands on screen: a notice raised then sits below its header.
  */
 export async function openCustomerDialog(
   modals: ModalController,
   params: CustomerDialogParams,
+  whenShown?: () => void,
 ): Promise<CustomerFormResult | undefined> {
   const componentProps: Record<string, unknown> = { type_modal: params.type_modal };
   if (params.data !== undefined) componentProps['data'] = params.data;
@@ -28,6 +29,7 @@ export async function openCustomerDialog(
     backdropDismiss: false,
   });
   await modal.present();
+  whenShown?.();
   const { data, role } = await modal.onWillDismiss<CustomerFormResult>();
   return role === SAVED_ROLE ? data : undefined;
 }

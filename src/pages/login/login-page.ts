@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UrlSignup } from '../../api/settings';
@@ -14,18 +15,20 @@ import { ZentavoApi } from '../../api/zentavo-api';
 import { INSECURE_PAGE, isSecurePage } from '../../platform/secure-page';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { fillFromSession } from '../../session/fill-from-session';
+import { PROFILE_FAILURE_MS, storeProfile } from '../../session/profile-writes';
 import { SessionStore } from '../../session/session-store';
 import { BackButton } from '../../ui/back-button';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { NOTICE_MS } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
-import { PROFILE_FAILURE_MS, storeProfile } from './profile-writes';
 
 /** The start screen: signs the station in and opens the tab frame. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, BackButton],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, BackButton,
+  ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +45,9 @@ export class LoginPage implements OnInit {
   protected readonly inputText = inputText;
   /** Without HTTPS the browser offers no WebCrypto for the protected store: the screen says so instead. */
   protected readonly insecureText = isSecurePage() ? undefined : INSECURE_PAGE;
+  /** Login requests sent and not answered yet; "ACCEDI" shows it is working while there are any. */
+  private readonly loginsOpen = signal(0);
+  protected readonly loggingIn = computed(() => this.loginsOpen() > 0);
 
   ngOnInit(): void {
     this.fillFromStore();
@@ -60,7 +66,14 @@ export class LoginPage implements OnInit {
     if (this.insecureText) return;
     const username = this.username();
     const password = this.password();
-    const login = this.replies.accept(await this.api.login(username, password));
+    this.loginsOpen.update((open) => open + 1);
+    let reply: Awaited<ReturnType<ZentavoApi['login']>>;
+    try {
+      reply = await this.api.login(username, password);
+    } finally {
+      this.loginsOpen.update((open) => open - 1);
+    }
+    const login = this.replies.accept(reply);
     if (!login) return;
 
     const brevanoId = login.brevano_id;
@@ -68,6 +81,10 @@ export class LoginPage implements OnInit {
     this.session.set('password', password);
     this.session.set('login', true);
     this.session.set('brevano_id', brevanoId);
+    // The previous login's token must not outlive this one: if the profile step below is refused
+    // or lost, the screens then send no token and the server refuses them, instead of working as
+    // the previous station.
+    this.session.set('authtoken', '');
 
     // Screens of the new frame that ask for the token wait until this step has ended,
     // so none of them sends the previous login's token.

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cameraReverse, flash } from 'ionicons/icons';
 import { ZentavoApi } from '../../api/zentavo-api';
@@ -14,13 +13,15 @@ import { APP_FOREGROUND } from '../../platform/app-foreground';
 import { MessageBox } from '../../platform/message-box';
 import { QR_SCANNER, provideQrScanner } from '../../platform/qr-scanner';
 import { SessionStore } from '../../session/session-store';
-import { insertParams, type CustomerRecord } from '../../shared/customer';
+import type { CustomerRecord, MessageReply } from '../../api/replies';
+import type { CustomerPrefill } from '../../shared/customer';
+import { insertParams } from '../../shared/customer-mapping';
 import type { QrPayload } from '../../shared/qr-payload';
 import { BackButton } from '../../ui/back-button';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
-import { openCustomerDialogUntilSaved } from '../clientiModal/customer-dialog-until-saved';
+import { CustomerDialog } from '../clientiModal/customer-dialog';
 import { ScanCameraSteps } from './scan-camera-steps';
 import { ScanRoad } from './scan-road';
 import { DocumentLayers } from './see-through-layers';
@@ -45,7 +46,7 @@ export class ScanPage implements OnDestroy {
   private readonly replies = inject(ReplyHandler);
   private readonly notices = inject(Notices);
   private readonly nav = inject(Navigation);
-  private readonly modals = inject(ModalController);
+  private readonly customerDialog = inject(CustomerDialog);
   private readonly messageBox = inject(MessageBox);
   /** Read when the screen is created; every search and insert of the screen sends it. */
   private readonly authtoken = inject(SessionStore).token();
@@ -60,11 +61,9 @@ export class ScanPage implements OnDestroy {
   private readonly road = new ScanRoad({
     alert: (text) => this.camera.withOverlay(() => this.messageBox.alert(text)),
     search: async (cf, piva) => this.api.searchCustomer(cf, piva, await this.authtoken),
-    insert: async (result) => this.api.insertCustomer(insertParams(await this.authtoken, result)),
+    register: (data) => this.camera.withOverlay(() => this.registerCustomer(data)),
     accept: (result, options) => this.replies.accept(result, options),
     notice: (text) => void this.notices.show(text),
-    openDialog: (data, save) =>
-      this.camera.withOverlay(() => openCustomerDialogUntilSaved(this.modals, { type_modal: 'Nuovo', data }, save)),
     showCustomer: (customer, payload) => this.showCustomer(customer, payload),
   });
 
@@ -110,6 +109,13 @@ export class ScanPage implements OnDestroy {
 
   protected toggleCamera(): void {
     this.camera.toggleCamera();
+  }
+
+  private async registerCustomer(data: CustomerPrefill): Promise<MessageReply | undefined> {
+    const saved = await this.customerDialog.saveWith({ type_modal: 'Nuovo', data }, async (customer) =>
+      this.api.insertCustomer(insertParams(await this.authtoken, customer)),
+    );
+    return saved?.reply;
   }
 
   private async showCustomer(customer: CustomerRecord, qrcode: QrPayload): Promise<void> {

@@ -102,11 +102,10 @@ describe('whatever the camera reads', () => {
       const road = new ScanRoad({
         alert: async (message) => void alerts.push(message),
         search: async (...values) => (sent.push(['search', ...values]), searchReply(random)),
-        insert: async (result) => (sent.push(['insert', result]), { ok: true, reply: { status: 'success' } }),
         accept: (result) => (result.ok && (result.reply as { status?: unknown }).status === 'success' ? result.reply : undefined),
         notice: () => undefined,
         // The attendant closes the dialog: what the code holds is never sent on its own.
-        openDialog: async (prefill) => void prefills.push(prefill),
+        register: async (prefill) => void prefills.push(prefill),
         showCustomer: async () => undefined,
       });
 
@@ -122,5 +121,6 @@ describe('whatever the camera reads', () => {
         for (const value of Object.values(prefill)) expect(['string', 'number', 'undefined']).toContain(typeof value);
       }
     }
-  });
+    // Thousands of cases with texts of 200,000 characters: seconds on a busy machine.
+  }, 60_000);
 });

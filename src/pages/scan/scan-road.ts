@@ -1,7 +1,7 @@
 import { isFalseOrEmpty, replyMessage } from '../../api/envelope';
-import type { CustomerSearchReply, MessageReply } from '../../api/replies';
+import type { CustomerRecord, CustomerSearchReply, MessageReply } from '../../api/replies';
 import type { CallResult } from '../../api/transport';
-import type { CustomerFormResult, CustomerPrefill, CustomerRecord } from '../../shared/customer';
+import type { CustomerPrefill } from '../../shared/customer';
 import {
   INVALID_CODE_TEXT, prefillFromPayload, readScannedCode, searchValues, type QrPayload,
 } from '../../shared/qr-payload';
@@ -15,15 +15,15 @@ export const UNREADABLE_CUSTOMER = 'risposta del server non valida';
 export interface ScanRoadPorts {
   alert(text: string): Promise<void>;
   search(cf: string, piva: string): Promise<CallResult<CustomerSearchReply>>;
-  insert(result: CustomerFormResult): Promise<CallResult<MessageReply>>;
+  /**
+   * The customer dialog titled "Nuovo Cliente", and the insert of what it hands back; a refused or
+   * lost insert opens the dialog again with what was typed. The insert's successful reply, or
+   * undefined when the attendant closed the dialog.
+   */
+  register(prefill: CustomerPrefill): Promise<MessageReply | undefined>;
   /** The reply helper: the successful reply, or undefined after showing the failure's notice. */
   accept<T>(result: CallResult<T>, options?: ReplyOptions): T | undefined;
   notice(text: string): void;
-  /** The customer dialog, opened again with what was typed while `save` answers false. */
-  openDialog(
-    prefill: CustomerPrefill,
-    save: (result: CustomerFormResult) => Promise<boolean>,
-  ): Promise<CustomerFormResult | undefined>;
   /** Goes on to the confirmation screen. */
   showCustomer(customer: CustomerRecord, payload: QrPayload): Promise<void>;
 }
@@ -58,18 +58,12 @@ export class ScanRoad {
   async editModal(payload: QrPayload): Promise<void> {
     const prefill = prefillFromPayload(payload);
     if (!prefill) return;
-    const saved = await this.ports.openDialog(prefill, (result) => this.insert(result));
-    if (!saved) return;
-    // Searched with the code's values: the attendant may have changed them in the dialog.
-    if ((await this.find(payload)) === 'none') this.ports.notice(NOT_FOUND_AFTER_INSERT);
-  }
-
-  private async insert(result: CustomerFormResult): Promise<boolean> {
-    const inserted = this.ports.accept(await this.ports.insert(result));
-    if (!inserted) return false;
+    const inserted = await this.ports.register(prefill);
+    if (!inserted) return;
     const message = replyMessage(inserted);
     if (message !== '') this.ports.notice(message);
-    return true;
+    // Searched with the code's values: the attendant may have changed them in the dialog.
+    if ((await this.find(payload)) === 'none') this.ports.notice(NOT_FOUND_AFTER_INSERT);
   }
 
   private async find(payload: QrPayload): Promise<Found> {

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../ui/back-button';
-import type { CustomerRecord } from '../../shared/customer';
+import type { CustomerRecord } from '../../api/replies';
 
 /** Placeholder of the sale screen: shows whom the sale is for until the sale entry is built. */
 @Component({

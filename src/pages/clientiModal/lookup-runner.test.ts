@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CallResult } from '../../api/transport';
-import { editField, openingState, type CustomerFormState } from './clienti-modal-rules';
-import { CustomerFormLookups, type LookupCalls } from './customer-form-lookups';
+import { editField, openingState, type CustomerFormState } from './clienti-modal-state';
+import { LookupRunner, type LookupCalls } from './lookup-runner';
 
 /** Look-up calls that stay pending until the test answers them, in any order. */
 function pendingCalls() {
@@ -37,11 +37,11 @@ function form(initial: CustomerFormState = openingState()) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('CustomerFormLookups', () => {
+describe('LookupRunner', () => {
   it('sends the CAP look-up only once it has 5 characters, and a known CAP fills the place over typed values', async () => {
     const { calls, sent } = pendingCalls();
     const f = form();
-    const lookups = new CustomerFormLookups(calls, f.host);
+    const lookups = new LookupRunner(calls, f.host);
     for (const cap of ['4', '4012', '40121']) {
       f.type('cap', cap);
       lookups.capEdited(cap);
@@ -58,7 +58,7 @@ describe('CustomerFormLookups', () => {
   it('replies act in the order they arrive, not of sending', async () => {
     const { calls, sent } = pendingCalls();
     const f = form();
-    const lookups = new CustomerFormLookups(calls, f.host);
+    const lookups = new LookupRunner(calls, f.host);
     lookups.capEdited('40121');
     lookups.capEdited('99999');
     sent[0]!.answer({ ok: true, reply: { comune: 'Bologna', provincia: 'BO' } });
@@ -78,7 +78,7 @@ describe('CustomerFormLookups', () => {
   ])('province $sent answered $reply leaves "$province"', async ({ sent: value, reply, province, notices }) => {
     const { calls, sent } = pendingCalls();
     const f = form();
-    const lookups = new CustomerFormLookups(calls, f.host);
+    const lookups = new LookupRunner(calls, f.host);
     f.type('provincia', value.slice(0, 1));
     lookups.provinciaEdited(value.slice(0, 1));
     f.type('provincia', value);
@@ -93,11 +93,11 @@ describe('CustomerFormLookups', () => {
   it('is silent on a transport failure and once the form has closed', async () => {
     const { calls, sent } = pendingCalls();
     const f = form();
-    const lookups = new CustomerFormLookups(calls, f.host);
+    const lookups = new LookupRunner(calls, f.host);
     f.type('cap', '40121');
     lookups.capEdited('40121');
     lookups.capEdited('40121');
-    sent[0]!.answer({ ok: false, failure: 'impossibile contattare il server' });
+    sent[0]!.answer({ ok: false, failure: 'nessuna risposta dal server' });
     await settle();
     f.close();
     sent[1]!.answer({ ok: true, reply: false });

@@ -1,12 +1,12 @@
 import type { CallResult } from '../../api/transport';
+import type { CustomerFormState } from './clienti-modal-state';
 import {
   applyCapReply,
   applyProvinciaReply,
   capLookupWanted,
   provinciaLookupWanted,
-  type CustomerFormState,
   type LookupOutcome,
-} from './clienti-modal-rules';
+} from './lookup-replies';
 
 /** The two look-up calls of the server client. */
 export interface LookupCalls {
@@ -28,7 +28,7 @@ export interface LookupHost {
  * length sends its own request; every reply acts on the form as it stands when the reply
  * arrives, in the order of arrival. Transport failures are silent.
  */
-export class CustomerFormLookups {
+export class LookupRunner {
   constructor(
     private readonly calls: LookupCalls,
     private readonly host: LookupHost,

@@ -1,4 +1,4 @@
-import type { SessionKey } from '../../session/session-keys';
+import type { SessionKey } from './session-keys';
 
 /** A refused profile at login stays on screen longer than the standard notice. */
 export const PROFILE_FAILURE_MS = 7000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionKey } from '../../session/session-keys';
+import type { SessionKey } from './session-keys';
 import { storeProfile } from './profile-writes';
 
 function recordWrites(account: unknown) {

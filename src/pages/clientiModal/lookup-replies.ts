@@ -31,25 +31,12 @@ export function provinciaLookupWanted(provincia: unknown): boolean {
 }
 
 /**
- * A look-up's "not found": the protocol's false or empty value, and also a blank
- * text, NaN, or an empty list or object, which carry nothing to fill in.
- */
-export function isNotFoundReply(reply: unknown): boolean {
-  if (isFalseOrEmpty(reply)) return true;
-  if (typeof reply === 'number') return Number.isNaN(reply);
-  if (typeof reply === 'string') return reply.trim() === '';
-  if (Array.isArray(reply)) return reply.length === 0;
-  if (typeof reply === 'object') return Object.keys(reply as object).length === 0;
-  return false;
-}
-
-/**
  * A known CAP fills municipality and province, overwriting what stands there;
  * an unknown one empties the CAP. A found reply that lacks one of the two
  * leaves that field as it is rather than wiping it.
  */
 export function applyCapReply(state: CustomerFormState, reply: unknown): LookupOutcome {
-  if (isNotFoundReply(reply)) {
+  if (isFalseOrEmpty(reply)) {
     return { state: { values: { ...state.values, cap: '' }, left: state.left }, notice: CAP_NOT_FOUND };
   }
   if (typeof reply !== 'object' || reply === null) return { state };
@@ -68,7 +55,7 @@ export function applyProvinciaReply(
   sentValue: string,
   reply: unknown,
 ): LookupOutcome {
-  if (!isNotFoundReply(reply) || sentValue === FOREIGN_PROVINCE) return { state };
+  if (!isFalseOrEmpty(reply) || sentValue === FOREIGN_PROVINCE) return { state };
   return {
     state: { values: { ...state.values, provincia: '' }, left: state.left },
     notice: PROVINCE_NOT_FOUND,

@@ -4,7 +4,7 @@ import {
   applyProvinciaReply,
   capLookupWanted,
   provinciaLookupWanted,
-} from './clienti-modal-lookups';
+} from './lookup-replies';
 import { stateOf } from './clienti-modal.fixture';
 
 const NOT_FOUND_REPLIES: [string, unknown][] = [

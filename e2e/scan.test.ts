@@ -158,3 +158,30 @@ test.describe('search failures show the message alone', () => {
     });
   }
 });
+
+test('a refused insert opens "Nuovo Cliente" again with what was typed; a changed tax identity is registered but not found by the code', async ({ page, showCode }) => {
+  const scanned = uniqueVatNumber();
+  const typed = String((Number(scanned.slice(0, 10)) + 1) % 1e10).padStart(10, '0') + scanned[10];
+  showCode(qrPayload({ denom: `Ricambi ${scanned} S.r.l.`, piva: scanned }));
+  let refusals = 1;
+  await page.route('**/customer/insert/user', (route) =>
+    refusals-- > 0 ? route.fulfill({ json: { status: 'error', message: 'Archivio occupato' } }) : route.continue(),
+  );
+  await openScanner(page);
+  await expect(customerDialog(page).locator('ion-title')).toHaveText('Nuovo Cliente');
+  await dialogField(page, 'Codice fiscale').fill(typed);
+  await dialogField(page, 'Partita iva').fill(typed);
+  await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+
+  await expect(notice(page, 'ERRORE: Archivio occupato')).toBeVisible();
+  await expect(customerDialog(page).locator('ion-title')).toHaveText('Nuovo Cliente');
+  await expect(dialogField(page, 'Partita iva')).toHaveValue(typed);
+  const search = page.waitForRequest('**/customer/search/user');
+  await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+
+  const sent = new URLSearchParams((await search).postData() ?? '');
+  expect([sent.get('cf'), sent.get('piva')]).toEqual([scanned, scanned]);
+  await expect(notice(page, 'Cliente registrato, ma non trovato con i dati del QR code')).toBeVisible();
+  await expect(screenTitle(page, 'QR-Code')).toBeVisible();
+  await expect(customerDialog(page)).toHaveCount(0);
+});

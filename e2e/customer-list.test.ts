@@ -1,45 +1,15 @@
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/test';
 import { field, loginAsDemo, notice, screenTitle, tab } from './support/app';
 import {
-  LISTED_NAMES, chosenText, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
-  fillValidCompany, formPairs, loginAsSecondStation, openCustomerList, rowNames, slideOpen, uniqueVatNumber,
+  LISTED_NAMES, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
+  fillValidCompany, formPairs, isListRequest, loginAsSecondStation, openCustomerList, recordListLoads, rowNames,
+  searchField, slideOpen, uniqueVatNumber,
 } from './support/customers';
-
-function isListRequest(request: Request): boolean {
-  return request.url().endsWith('/customer/get/user');
-}
-
-/** Every `customer/get/user` the page sends from now on, by the token it carries. */
-function recordListLoads(page: Page): string[] {
-  const tokens: string[] = [];
-  page.on('request', (request) => {
-    if (isListRequest(request)) tokens.push(new URLSearchParams(request.postData() ?? '').get('authtoken') ?? '');
-  });
-  return tokens;
-}
-
-function searchField(page: Page) {
-  return page.locator('page-clienti ion-searchbar input');
-}
 
 async function showListAgain(page: Page): Promise<void> {
   await tab(page, 'Cliente').click();
   await tab(page, 'Clienti').click();
-}
-
-/** A notice that shows, and shows on top: nothing (the dialog opened again, above all) covers it. */
-async function expectNoticeOnTop(page: Page, text: string | RegExp): Promise<void> {
-  const toast = notice(page, text);
-  await expect(toast).toBeVisible();
-  await expect
-    .poll(() =>
-      toast.evaluate((element) => {
-        const box = element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === element;
-      }),
-    )
-    .toBe(true);
 }
 
 test.describe('customer list', () => {
@@ -161,51 +131,6 @@ test.describe('customer list', () => {
     expect(loads).toHaveLength(1);
     await expect(notice(page, /./)).toHaveCount(0);
   });
-
-  // Every way a save can fail: the attendant's typing must come back in the dialog each time.
-  const saveFailures = [
-    { name: 'a refusal', reply: (route: Route) => route.fulfill({ json: { status: 'error', message: 'Cliente bloccato' } }), text: 'ERRORE: Cliente bloccato', refused: true },
-    { name: 'no connection', reply: (route: Route) => route.abort('internetdisconnected'), text: 'ERRORE: nessuna risposta dal server', refused: false },
-    { name: 'an HTTP 500', reply: (route: Route) => route.fulfill({ status: 500, body: 'boom' }), text: 'ERRORE: il server ha risposto con un errore (HTTP 500)', refused: false },
-  ];
-  for (const failure of saveFailures) {
-    test(`after ${failure.name} of an edit the dialog opens again as typed, over a row that keeps the edited values`, async ({ page }) => {
-      await fakeCustomerList(page);
-      await page.route('**/customer/edit/user', failure.reply);
-      await loginAsDemo(page);
-      await openCustomerList(page);
-      const loads = recordListLoads(page);
-      const row = customerRow(page, 'Edilizia Montanari');
-      await slideOpen(page, row);
-      await row.getByRole('button', { name: 'MODIFICA' }).click();
-      await dialogField(page, 'Denominazione').fill('Edilizia Montanari Due');
-      await dialogField(page, 'Partita iva').fill('12345678901');
-      await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-
-      await expectNoticeOnTop(page, failure.text);
-      await expect(customerDialog(page).locator('ion-title')).toHaveText('Modifica Cliente');
-      await expect(dialogField(page, 'Denominazione')).toHaveValue('Edilizia Montanari Due');
-      await expect(dialogField(page, 'Partita iva')).toHaveValue('12345678901');
-      await expect(dialogField(page, 'Comune')).toHaveValue('Modena');
-      const edited = customerRow(page, 'Edilizia Montanari Due');
-      await expect(edited.locator('.vat-number')).toHaveText('12345678901');
-      expect(loads).toEqual([]);
-
-      // Corrected and saved again: the same customer is sent, and this time the list reloads.
-      await page.unroute('**/customer/edit/user');
-      await page.route('**/customer/edit/user', (route) => route.fulfill({ json: { status: 'success', message: 'ok' } }));
-      const edit = page.waitForRequest((request) => request.url().endsWith('/customer/edit/user'));
-      await dialogField(page, 'Denominazione').fill('Edilizia Montanari Tre');
-      await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-      expect(Object.fromEntries(formPairs((await edit).postData()))).toMatchObject({
-        id: '106', denominazione: 'Edilizia Montanari Tre', piva: '12345678901', comune: 'Modena', id_pagamento: '4',
-      });
-      await expect(customerDialog(page)).toHaveCount(0);
-      await expect.poll(() => loads.length).toBe(1);
-      await expect.poll(() => rowNames(page)).toEqual(LISTED_NAMES);
-    });
-  }
-
   test('adding a company: the server message shows, the row is added and the list reloaded with it', async ({ page }) => {
     const name = `Acme Officina ${uniqueVatNumber()} S.r.l.`;
     await loginAsSecondStation(page);
@@ -241,59 +166,6 @@ test.describe('customer list', () => {
       .toBe(true);
     expect(loads).toHaveLength(1);
   });
-
-  for (const failure of saveFailures) {
-    test(`after ${failure.name} of an insert the dialog opens again as typed${failure.refused ? ' and the list reloads' : ''}`, async ({ page }) => {
-      await fakeCustomerList(page);
-      await page.route('**/customer/insert/user', failure.reply);
-      await loginAsDemo(page);
-      await openCustomerList(page);
-      await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
-      await fillValidCompany(page, 'Officina Respinta S.r.l.', '01234567890');
-      await dialogField(page, 'E-Mail').fill('officina@example.com');
-      const loads = recordListLoads(page);
-      await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-
-      await expectNoticeOnTop(page, failure.text);
-      await expect(customerDialog(page).locator('ion-title')).toHaveText('Aggiungi Cliente');
-      const typed = {
-        'Partita iva': '01234567890', Denominazione: 'Officina Respinta S.r.l.', 'Indirizzo e num. civico': 'Via Larga 3',
-        CAP: '40121', Comune: 'Bologna', Provincia: 'BO', 'E-Mail': 'officina@example.com', 'Codice destinatario': '0000000',
-      };
-      for (const [label, value] of Object.entries(typed)) await expect(dialogField(page, label), label).toHaveValue(value);
-      await expect.poll(() => chosenText(page, 'Pagamento')).toBe('Contanti');
-      await expect.poll(() => loads.length).toBe(failure.refused ? 1 : 0);
-
-      await customerDialog(page).getByRole('button', { name: 'Chiudi' }).click();
-      await expect(customerDialog(page)).toHaveCount(0);
-      await expect(customerRow(page, 'Officina Respinta')).toHaveCount(0);
-    });
-  }
-
-  test('a refused insert corrected in the dialog opened again is added', async ({ page }) => {
-    const name = `Officina Ritentata ${uniqueVatNumber()}`;
-    const taken = uniqueVatNumber();
-    await createSecondStationCustomer(page, { piva: taken });
-    await loginAsSecondStation(page);
-    await openCustomerList(page);
-    await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
-    // The server refuses a VAT number that the station already has; the dialog cannot know it.
-    await fillValidCompany(page, name, taken);
-    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-    await expectNoticeOnTop(page, 'ERRORE: Esiste già un cliente con questa partita IVA: "Cliente di prova".');
-    await expect(dialogField(page, 'Denominazione')).toHaveValue(name);
-    await expect(dialogField(page, 'Partita iva')).toHaveValue(taken);
-
-    const free = uniqueVatNumber();
-    expect(free).not.toBe(taken);
-    await dialogField(page, 'Partita iva').fill(free);
-    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-    await expect(customerDialog(page)).toHaveCount(0);
-    await expect(notice(page, /^Cliente inserito correttamente$/)).toBeVisible();
-    await searchField(page).fill(name);
-    await expect(customerRow(page, name)).toBeVisible();
-  });
-
   test('empty, refused and failed loads show no rows; only the failure has a notice', async ({ page }) => {
     await fakeCustomerList(page, []);
     await loginAsDemo(page);

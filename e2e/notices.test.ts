@@ -26,8 +26,8 @@ test.describe('notices', () => {
     await expect(toast).toBeVisible();
   });
 
-  test('a refusal that arrives while the dialog slides away stands below the list\'s header', async ({ page }) => {
-    // With the page transitions on, the dialog is still on screen, moving, when the reply comes.
+  test('a refused insert, with the transitions on: the notice stands below the header of the dialog opened again', async ({ page }) => {
+    // With the page transitions on, one dialog slides away and the next slides in around the reply.
     await page.addInitScript(() => ((window as unknown as { Ionic: { config: object } }).Ionic.config = { animated: true }));
     await loginAsDemo(page);
     await openCustomerList(page);
@@ -39,9 +39,10 @@ test.describe('notices', () => {
     await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
     const toast = notice(page, 'ERRORE: Partita IVA già presente');
     await expect(toast).toBeVisible();
-    const header = await page.locator('page-clienti ion-header').boundingBox();
-    const wrapper = await toast.locator('.toast-wrapper').boundingBox();
-    expect(Math.abs(wrapper!.y - (header!.y + header!.height))).toBeLessThan(24);
+    await expect(customerDialog(page)).toHaveCount(1);
+    await expectBelow(toast, customerDialog(page).locator('ion-header'));
+    await customerDialog(page).getByRole('button', { name: 'Chiudi' }).click({ timeout: 2000 });
+    await expect(customerDialog(page)).toHaveCount(0);
   });
 
   test('a notice on a pushed screen leaves its back control tappable', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Response } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { screenTitle, tab } from './app';
 
 /** The customer list's row of a customer, found by a text it shows. */
@@ -37,6 +37,11 @@ function listReplies(page: Page, count: number): Promise<void> {
     };
     page.on('response', onResponse);
   });
+}
+
+/** The customer list's search field. */
+export function searchField(page: Page): Locator {
+  return page.locator('page-clienti ion-searchbar input');
 }
 
 export function customerDialog(page: Page): Locator {
@@ -202,4 +207,17 @@ export async function fakeCustomerList(page: Page, customers: readonly object[] 
   await page.route('**/customer/get/user', (route) =>
     route.fulfill({ json: { status: 'success', customer: customers } }),
   );
+}
+
+export function isListRequest(request: Request): boolean {
+  return request.url().endsWith('/customer/get/user');
+}
+
+/** Every `customer/get/user` the page sends from now on, by the token it carries. */
+export function recordListLoads(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('request', (request) => {
+    if (isListRequest(request)) tokens.push(new URLSearchParams(request.postData() ?? '').get('authtoken') ?? '');
+  });
+  return tokens;
 }

@@ -31,7 +31,7 @@ export const test = appTest.extend<{ showCode: (text: string | null) => void }, 
     },
     { scope: 'worker' },
   ],
-  permissions: [['camera'], { option: true }],
+  permissions: ['camera'],
   showCode: async ({ cameraFile }, use) => {
     await use((text) => void writeQrVideo(cameraFile, text));
   },

@@ -60,8 +60,14 @@ export class WebCamera {
   async open(): Promise<boolean> {
     if (live(this.stream)) return true;
     const generation = this.generation;
-    if (this.opening?.generation !== generation) this.opening = { generation, stream: this.request() };
-    const stream = await this.opening.stream;
+    // Opens asked for while one is under way share it; once it has settled, the next asks anew.
+    let opening = this.opening;
+    if (opening?.generation !== generation) {
+      const started = { generation, stream: this.request() };
+      this.opening = opening = started;
+      void started.stream.finally(() => this.opening === started && (this.opening = undefined)).catch(() => undefined);
+    }
+    const stream = await opening.stream;
     if (generation !== this.generation) {
       stopAll(stream);
       return false;

@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'it.zentavo.app',
   appName: 'Zentavo',
-  webDir: 'www',
+  // Built by `npm run build:native`, with the station server's address compiled in.
+  webDir: 'www-native/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },

@@ -7,6 +7,7 @@ import { installBodyParsing } from './http/body-parsing';
 import { installErrorHandler } from './http/error-handler';
 import { installAuthentication } from './http/authentication';
 import { installSecurityHeaders } from './http/security-headers';
+import { installCors } from './http/cors';
 import { LOGGER_OPTIONS } from './http/logger-options';
 import { connectionOptions, enforceRequestTime, SERVER_TIMEOUTS, type ServerTimeouts } from './http/framework-errors';
 import { sessionRoutes } from './routes/session';
@@ -35,11 +36,16 @@ export interface AppOptions {
   now?: () => number;
   municipalities?: Municipalities;
   timeouts?: ServerTimeouts;
+  /** Certificate and key in PEM: the server speaks HTTPS. */
+  https?: { cert: string | Buffer; key: string | Buffer };
+  /** Origins beyond the phone app's own that may read the replies. */
+  corsOrigins?: readonly string[];
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ? LOGGER_OPTIONS : false,
     // The app's fields never need more; invoices with many lines stay far below.
     bodyLimit: 1024 * 1024,
@@ -52,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? Date.now);
   app.decorate('dataDir', options.dataDir);
 
+  installCors(app, options.corsOrigins);
   installBodyParsing(app);
   installErrorHandler(app);
   installAuthentication(app);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app';
 import { openDatabase } from './db/open-database';
 import { seedDemo } from './db/seed-demo';
@@ -11,6 +12,8 @@ const app = await buildApp({
   dataDir: settings.dataDir,
   staticDir: settings.staticDir,
   logger: true,
+  https: settings.tls && { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) },
+  corsOrigins: settings.corsOrigins,
 });
 
 let closing = false;
@@ -37,7 +40,11 @@ try {
 }
 
 const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
-console.log(`Zentavo: http://localhost:${port}`);
+console.log(`Zentavo: ${settings.tls ? 'https' : 'http'}://localhost:${port}`);
+if (!settings.tls && settings.host !== '127.0.0.1' && settings.host !== 'localhost') {
+  // A phone's browser gives the camera and WebCrypto only to a secure page.
+  console.log('Senza HTTPS (ZENTAVO_TLS_CERT, ZENTAVO_TLS_KEY) un telefono non può usare fotocamera e accesso.');
+}
 if (seeded) console.log(`Database nuovo creato e popolato: ${settings.dbPath}`);
 // Demo credentials from the settings, printed on purpose so the demo can be tried at once.
 console.log(`Accesso demo: username "${settings.demo.username}", password "${settings.demo.password}"`);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isOrigin } from './http/cors';
 
 export interface Credentials {
   username: string;
@@ -14,6 +15,10 @@ export interface Settings {
   demo: Credentials;
   /** A second station, so that the separation between stations can be shown. */
   demo2: Credentials;
+  /** Certificate and key (PEM files) to serve HTTPS; plain HTTP without them. */
+  tls?: { certPath: string; keyPath: string };
+  /** Page origins beyond the phone app's own whose calls may read the replies. */
+  corsOrigins: string[];
 }
 
 /**
@@ -21,7 +26,9 @@ export interface Settings {
  * PORT 8100, HOST 127.0.0.1, ZENTAVO_DATA_DIR ./data,
  * ZENTAVO_DB <dataDir>/zentavo.sqlite, ZENTAVO_STATIC_DIR ./www,
  * ZENTAVO_DEMO_USER / ZENTAVO_DEMO_PASSWORD demo / demo,
- * ZENTAVO_DEMO2_USER / ZENTAVO_DEMO2_PASSWORD demo2 / demo2.
+ * ZENTAVO_DEMO2_USER / ZENTAVO_DEMO2_PASSWORD demo2 / demo2,
+ * ZENTAVO_TLS_CERT / ZENTAVO_TLS_KEY none (both set: HTTPS with that certificate and key),
+ * ZENTAVO_CORS_ORIGINS none (comma-separated origins such as https://cassa.example:8443).
  * The demo credentials only matter when a new database is seeded.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,7 +47,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       username: env.ZENTAVO_DEMO2_USER || 'demo2',
       password: env.ZENTAVO_DEMO2_PASSWORD || 'demo2',
     },
+    tls: readTls(env.ZENTAVO_TLS_CERT, env.ZENTAVO_TLS_KEY),
+    corsOrigins: readOrigins(env.ZENTAVO_CORS_ORIGINS),
   };
+}
+
+function readTls(cert: string | undefined, key: string | undefined): Settings['tls'] {
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('ZENTAVO_TLS_CERT and ZENTAVO_TLS_KEY must be set together');
+  return { certPath: path.resolve(cert), keyPath: path.resolve(key) };
+}
+
+function readOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '').split(',').map((origin) => origin.trim()).filter(Boolean);
+  const wrong = origins.find((origin) => !isOrigin(origin));
+  if (wrong) throw new Error(`ZENTAVO_CORS_ORIGINS: "${wrong}" is not an origin such as https://host:port`);
+  return origins;
 }
 
 function readPort(value: string | undefined): number {

@@ -1,6 +1,7 @@
 import type { StationProfile } from '../repositories/stations';
 import type { CustomerData } from '../repositories/customers';
 import type { PaymentMethod } from '../repositories/payment-methods';
+import { SAMPLE_PAYLOAD } from '../../src/shared/sample-company';
 import { vatNumber } from './tax-ids';
 
 /** The invoicing payment methods (FatturaPA codes) every demo station offers, numbered from 1. */
@@ -58,6 +59,14 @@ const blank = { street_number: '', phone: '', mobile_phone: '', email: '', pec: 
 
 export const FERRARESI_PIVA = vatNumber(1122334, '038');
 
+/** The company of the app's demo code: scanning it finds this customer on the demo station. */
+const { anag: sample, SDI: sampleDelivery } = SAMPLE_PAYLOAD;
+export const SAMPLE_COMPANY: CustomerData = {
+  ...blank, type: 1, country_id: 109, denominazione: sample.denom, cf: sample.cf, piva: sample.piva,
+  indirizzo: sample.domFisc.ind, cap: sample.domFisc.cap, comune: sample.domFisc.com,
+  provincia: sample.domFisc.prov, pec: sampleDelivery.pec, codice_pa: sampleDelivery.cod, id_pagamento: 1,
+};
+
 /** Customers of every type: businesses, a public administration, private persons, customers abroad. */
 export const DEMO_CUSTOMERS: readonly CustomerData[] = [
   {
@@ -99,6 +108,7 @@ export const DEMO_CUSTOMERS: readonly CustomerData[] = [
     piva: '32123456789', indirizzo: 'Quai Perrache 17', cap: '00000', comune: 'Lyon',
     provincia: 'EE', codice_pa: 'XXXXXXX', id_pagamento: 3,
   },
+  SAMPLE_COMPANY,
 ];
 
 /** The second station also serves Ferraresi: the same tax identity, registered apart. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, DEMO2, freshApp, loginAs, type TestApp } from '../test/test-app';
 import { business, customerCalls, NEW_PIVA } from '../test/customer-fixtures';
-import { FERRARESI_PIVA } from '../db/demo-data';
+import { DEMO_CUSTOMERS, FERRARESI_PIVA } from '../db/demo-data';
 import { unsafeTextMessage } from '../http/safe-text';
 
 const API = '/api/routes.php/';
@@ -26,7 +26,7 @@ describe('customer/get/user', () => {
     const customers = await list();
     const names = customers.map((c: { denominazione: string }) => c.denominazione);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
-    expect(customers).toHaveLength(7);
+    expect(customers).toHaveLength(DEMO_CUSTOMERS.length);
 
     const abroad = customers.find((c: { type: number }) => c.type === 3);
     expect(abroad).toEqual({

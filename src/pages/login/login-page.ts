@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UrlSignup } from '../../api/settings';
 import { isSuccess } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
+import { INSECURE_PAGE, isSecurePage } from '../../platform/secure-page';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { fillFromSession } from '../../session/fill-from-session';
 import { PROFILE_FAILURE_MS, storeProfile } from '../../session/profile-writes';
@@ -42,6 +43,8 @@ export class LoginPage implements OnInit {
   protected readonly username = signal('');
   protected readonly password = signal('');
   protected readonly inputText = inputText;
+  /** Without HTTPS the browser offers no WebCrypto for the protected store: the screen says so instead. */
+  protected readonly insecureText = isSecurePage() ? undefined : INSECURE_PAGE;
   /** Login requests sent and not answered yet; "ACCEDI" shows it is working while there are any. */
   private readonly loginsOpen = signal(0);
   protected readonly loggingIn = computed(() => this.loginsOpen() > 0);
@@ -60,6 +63,7 @@ export class LoginPage implements OnInit {
   }
 
   protected async doLogin(): Promise<void> {
+    if (this.insecureText) return;
     const username = this.username();
     const password = this.password();
     this.loginsOpen.update((open) => open + 1);

@@ -1,0 +1,187 @@
+import { blockCamera, expect, test } from './support/camera';
+import { loginAsDemo, notice, recordServerCalls, screenTitle, tab } from './support/app';
+import { customerDialog, dialogField, uniqueVatNumber } from './support/customers';
+import {
+  FERRARESI, layerStates, liveCameraTracks, openScanner, qrPayload, setPageVisible, tapInvisible, watchCameraTracks,
+} from './support/scan';
+
+const SAMPLE_NAME = 'Trasporti Campione Emilia S.r.l.';
+const INVALID = "QRCode non valido. Leggere un QRCode generato dall'agenzia delle entrate.";
+
+test.beforeEach(async ({ page }) => {
+  await watchCameraTracks(page);
+});
+
+test('a known customer\'s code: the app is invisible while the camera runs, then Step 2 shows the customer and leads to the sale', async ({ page, showCode, baseURL }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  showCode(null);
+  await openScanner(page);
+  // Scanning: only the camera picture shows; the controls keep their places and taps.
+  await expect.poll(() => layerStates(page)).toEqual(['qr-app-root-hidden', 'qr-see-through']);
+  await expect(page.locator('ion-app')).toHaveCSS('opacity', '0');
+  expect(await liveCameraTracks(page)).toBe(1);
+
+  // The other camera films the customer's code.
+  showCode(qrPayload({ denom: FERRARESI.name, piva: FERRARESI.piva }));
+  await tapInvisible(page, page.getByRole('button', { name: 'Fotocamera anteriore' }));
+  await expect(screenTitle(page, 'Step 2')).toBeVisible();
+  await expect(page.locator('ion-app')).toHaveCSS('opacity', '1');
+  expect(await layerStates(page)).toEqual([]);
+  expect(await liveCameraTracks(page)).toBe(0);
+
+  const lines = page.locator('page-step2 .line');
+  await expect(lines).toHaveText([
+    'Nazionalità: Italy',
+    `Codice Fiscale: ${FERRARESI.piva}`,
+    `Partita IVA: ${FERRARESI.piva}`,
+    `Denominazione: ${FERRARESI.name}`,
+    "Indirizzo: Via dell'Industria 12, 44122 Ferrara (FE)",
+    'Pec: amministrazione@pec.ferraresi.example',
+    'Codice Destinatario: KRRH6B9',
+  ]);
+
+  await page.getByRole('button', { name: 'SELEZIONA CLIENTE' }).click();
+  await expect(screenTitle(page, 'Step 3')).toBeVisible();
+  await expect(page.locator('page-step3').getByText(FERRARESI.name)).toBeVisible();
+
+  // Everything, the decoder's WebAssembly included, came from the app's own origin.
+  expect(requests.filter((url) => !url.startsWith(baseURL!))).toEqual([]);
+  expect(requests.some((url) => url.endsWith('/assets/zxing/zxing_reader.wasm'))).toBe(true);
+});
+
+test('an unknown business\'s code opens "Nuovo Cliente" from the code; saving registers it and goes to Step 2', async ({ page, showCode }) => {
+  const piva = uniqueVatNumber();
+  const name = `Nuova Logistica ${piva} S.r.l.`;
+  showCode(qrPayload({ denom: name, piva }));
+  await openScanner(page);
+  await expect(customerDialog(page).locator('ion-title')).toHaveText('Nuovo Cliente');
+  await expect(dialogField(page, 'Denominazione')).toHaveValue(name);
+  await expect(dialogField(page, 'Partita iva')).toHaveValue(piva);
+  await expect(dialogField(page, 'Indirizzo e num. civico')).toHaveValue('Via Giardini 120');
+  await expect(dialogField(page, 'CAP')).toHaveValue('41121');
+  await expect(dialogField(page, 'Comune')).toHaveValue('MODENA');
+  await expect(dialogField(page, 'Codice destinatario')).toHaveValue('M5UXCR1');
+  expect(await liveCameraTracks(page)).toBe(0);
+
+  const calls = recordServerCalls(page);
+  await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+  await expect(screenTitle(page, 'Step 2')).toBeVisible();
+  await expect(page.locator('page-step2 .line').nth(3)).toHaveText(`Denominazione: ${name}`);
+  expect(calls.filter((path) => path.startsWith('/customer/'))).toEqual(['/customer/insert/user', '/customer/search/user']);
+});
+
+test('a plain word gives the invalid-code alert and sends nothing; "SCANSIONA" then reads the demo code as the sample company', async ({ page, showCode }) => {
+  showCode('benzina');
+  const calls = recordServerCalls(page);
+  await openScanner(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(INVALID);
+  expect(await liveCameraTracks(page)).toBe(0);
+  expect(calls).not.toContain('/customer/search/user');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  showCode('qrdemo7xk');
+  await page.getByRole('button', { name: 'SCANSIONA' }).click();
+  await expect(screenTitle(page, 'Step 2')).toBeVisible();
+  await expect(page.locator('page-step2 .line').nth(3)).toHaveText(`Denominazione: ${SAMPLE_NAME}`);
+});
+
+test('a code holding a number ends silently, with the camera released and the screen visible', async ({ page, showCode }) => {
+  showCode('4712');
+  const calls = recordServerCalls(page);
+  await openScanner(page);
+  await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  await expect.poll(() => layerStates(page)).toEqual([]);
+  await expect(page.getByRole('button', { name: 'SCANSIONA' })).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(calls).not.toContain('/customer/search/user');
+});
+
+test('leaving the screen stops every camera track: back, another tab, the app in the background', async ({ page, showCode }) => {
+  showCode(null);
+  await openScanner(page);
+  await expect.poll(() => liveCameraTracks(page)).toBe(1);
+
+  await tab(page, 'Clienti').click();
+  await expect(screenTitle(page, 'Clienti')).toBeVisible();
+  expect(await liveCameraTracks(page)).toBe(0);
+  expect(await layerStates(page)).toEqual([]);
+  await tab(page, 'Cliente').click();
+  await expect.poll(() => liveCameraTracks(page)).toBe(1);
+
+  await setPageVisible(page, false);
+  expect(await liveCameraTracks(page)).toBe(0);
+  await setPageVisible(page, true);
+  await expect.poll(() => liveCameraTracks(page)).toBe(1);
+
+  await page.locator('page-scan ion-back-button').click();
+  await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+  expect(await liveCameraTracks(page)).toBe(0);
+  expect(await layerStates(page)).toEqual([]);
+  await expect(page.locator('ion-app')).toHaveCSS('opacity', '1');
+});
+
+test('coming back from Step 2 starts a new scan by itself', async ({ page, showCode }) => {
+  showCode('qrdemo7xk');
+  await openScanner(page);
+  await expect(screenTitle(page, 'Step 2')).toBeVisible();
+  showCode(qrPayload({ denom: FERRARESI.name, piva: FERRARESI.piva }));
+  await page.locator('page-step2 ion-back-button').click();
+  await expect(page.locator('page-step2 .line').nth(3)).toHaveText(`Denominazione: ${FERRARESI.name}`);
+});
+
+test('a blocked camera: the scanner says how to allow it for the site, and opens no camera', async ({ page, context, baseURL }) => {
+  await loginAsDemo(page);
+  await blockCamera(context, page, new URL(baseURL!).origin);
+  await page.getByRole('button', { name: 'SCANSIONA QRCODE' }).click();
+  await expect(
+    notice(page, "Fotocamera bloccata: consenti l'accesso alla fotocamera per questo sito nelle impostazioni del browser."),
+  ).toBeVisible();
+  expect(await liveCameraTracks(page)).toBe(0);
+  expect(await layerStates(page)).toEqual(['qr-see-through']);
+});
+
+test.describe('search failures show the message alone', () => {
+  for (const [name, answer, text] of [
+    ['a refusal', { status: 'error', message: 'Sessione non valida' }, 'Sessione non valida'],
+    ['a lost reply', 'abort', /^impossibile contattare il server|^nessuna risposta dal server/],
+  ] as const) {
+    test(name, async ({ page, showCode }) => {
+      await page.route('**/customer/search/user', (route) => (answer === 'abort' ? route.abort() : route.fulfill({ json: answer })));
+      showCode('qrdemo7xk');
+      await openScanner(page);
+      await expect(notice(page, text)).toBeVisible();
+      await expect(notice(page, /^ERRORE/)).toHaveCount(0);
+      await expect(screenTitle(page, 'QR-Code')).toBeVisible();
+    });
+  }
+});
+
+test('a refused insert opens "Nuovo Cliente" again with what was typed; a changed tax identity is registered but not found by the code', async ({ page, showCode }) => {
+  const scanned = uniqueVatNumber();
+  const typed = String((Number(scanned.slice(0, 10)) + 1) % 1e10).padStart(10, '0') + scanned[10];
+  showCode(qrPayload({ denom: `Ricambi ${scanned} S.r.l.`, piva: scanned }));
+  let refusals = 1;
+  await page.route('**/customer/insert/user', (route) =>
+    refusals-- > 0 ? route.fulfill({ json: { status: 'error', message: 'Archivio occupato' } }) : route.continue(),
+  );
+  await openScanner(page);
+  await expect(customerDialog(page).locator('ion-title')).toHaveText('Nuovo Cliente');
+  await dialogField(page, 'Codice fiscale').fill(typed);
+  await dialogField(page, 'Partita iva').fill(typed);
+  await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+
+  await expect(notice(page, 'ERRORE: Archivio occupato')).toBeVisible();
+  await expect(customerDialog(page).locator('ion-title')).toHaveText('Nuovo Cliente');
+  await expect(dialogField(page, 'Partita iva')).toHaveValue(typed);
+  const search = page.waitForRequest('**/customer/search/user');
+  await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+
+  const sent = new URLSearchParams((await search).postData() ?? '');
+  expect([sent.get('cf'), sent.get('piva')]).toEqual([scanned, scanned]);
+  await expect(notice(page, 'Cliente registrato, ma non trovato con i dati del QR code')).toBeVisible();
+  await expect(screenTitle(page, 'QR-Code')).toBeVisible();
+  await expect(customerDialog(page)).toHaveCount(0);
+});

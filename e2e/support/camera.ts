@@ -1,0 +1,53 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { writeQrVideo } from '../../scripts/qr-video.mjs';
+import { test as appTest } from './test';
+
+/**
+ * Browser tests with a camera: Chromium's fake camera plays a Y4M video of a QR code, written by
+ * the test. Chromium reads the file each time a page opens the camera, so `showCode` puts a new
+ * code in front of the camera for the next opening. Each worker has a file of its own.
+ */
+export const test = appTest.extend<{ showCode: (text: string | null) => void }, { cameraFile: string }>({
+  cameraFile: [
+    async ({}, use, workerInfo) => {
+      const file = join(tmpdir(), `zentavo-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
+      writeQrVideo(file, null);
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream=device-count=2',
+          `--use-file-for-fake-video-capture=${cameraFile}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  permissions: ['camera'],
+  showCode: async ({ cameraFile }, use) => {
+    await use((text) => void writeQrVideo(cameraFile, text));
+  },
+});
+
+export { expect } from './test';
+
+/** Blocks the site's camera for good, as an attendant who answered "Block" would. */
+export async function blockCamera(context: BrowserContext, page: Page, origin: string): Promise<void> {
+  await context.clearPermissions();
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}

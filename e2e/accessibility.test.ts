@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './support/test';
+import type { BrowserContext, Page } from '@playwright/test';
+// With a fake camera, so that the scan screen can be seen at work; the other screens do not mind it.
+import { blockCamera, expect, test } from './support/camera';
 import { accessibilityFindings } from './support/axe';
 import { loginAsDemo, notice, openApp, screenTitle, tab } from './support/app';
 import {
@@ -9,13 +10,21 @@ import {
   addProduct, choose, fakeInvoice, fakeLitres, fakeSaleLists, openSaleFor, productDialog, saleField, saleScreen,
 } from './support/sale';
 import { openSettings } from './support/settings';
+import { FERRARESI, layerStates, openScanner, qrPayload } from './support/scan';
 import { setTextSize, textProblems } from './support/text-fit';
 import { smallTapTargets } from './support/tap-targets';
+
+/** What a visit may need beside the page: the camera's picture and the browser's permissions. */
+interface Surroundings {
+  readonly showCode: (text: string | null) => void;
+  readonly context: BrowserContext;
+  readonly origin: string;
+}
 
 interface Visit {
   readonly name: string;
   /** Brings the screen or dialog on view as the attendant does, and waits until it shows. */
-  readonly open: (page: Page) => Promise<void>;
+  readonly open: (page: Page, surroundings: Surroundings) => Promise<void>;
   /**
    * Left out of the large-text checks: a notice floats over the screen on purpose, and a row slid
    * open pushes its own texts aside on purpose.
@@ -113,6 +122,33 @@ const VISITS: readonly Visit[] = [
       await expect(openChoiceList(page).getByText('Italy')).toBeVisible();
     },
   },
+  {
+    name: 'scan screen with the camera at work',
+    open: async (page, { showCode }) => {
+      showCode(null);
+      await openScanner(page);
+      await expect.poll(() => layerStates(page)).toEqual(['qr-app-root-hidden', 'qr-see-through']);
+    },
+  },
+  {
+    name: 'scan screen without a camera',
+    open: async (page, { context, origin }) => {
+      await loginAsDemo(page);
+      await blockCamera(context, page, origin);
+      await page.getByRole('button', { name: 'SCANSIONA QRCODE' }).click();
+      await expect(notice(page, /^Fotocamera bloccata/)).toBeVisible();
+      await expect(notice(page, /^Fotocamera bloccata/)).toHaveCount(0, { timeout: 10_000 });
+    },
+  },
+  {
+    name: 'customer confirmation after a scan',
+    open: async (page, { showCode }) => {
+      showCode(qrPayload({ denom: FERRARESI.name, piva: FERRARESI.piva }));
+      await openScanner(page);
+      await expect(screenTitle(page, 'Step 2')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'SELEZIONA CLIENTE' })).toBeVisible();
+    },
+  },
   { name: 'sale screen', open: openFilledSale },
   {
     name: 'add-product dialog',
@@ -166,8 +202,8 @@ const LARGE_TEXT_VISITS: readonly Visit[] = VISITS.filter((visit) => !visit.text
 
 test.describe('accessibility', () => {
   for (const visit of VISITS) {
-    test(`${visit.name}: no WCAG 2.1 A/AA violation, every target a fingertip wide`, async ({ page }) => {
-      await visit.open(page);
+    test(`${visit.name}: no WCAG 2.1 A/AA violation, every target a fingertip wide`, async ({ page, context, baseURL, showCode }) => {
+      await visit.open(page, { showCode, context, origin: new URL(baseURL!).origin });
       expect(await accessibilityFindings(page)).toEqual([]);
       expect(await smallTapTargets(page)).toEqual([]);
     });
@@ -178,9 +214,9 @@ test.describe('text at 200 % on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
   for (const visit of LARGE_TEXT_VISITS) {
-    test(`${visit.name}: nothing cut off, drawn over or wider than the screen`, async ({ page }) => {
+    test(`${visit.name}: nothing cut off, drawn over or wider than the screen`, async ({ page, context, baseURL, showCode }) => {
       await setTextSize(page, 200);
-      await visit.open(page);
+      await visit.open(page, { showCode, context, origin: new URL(baseURL!).origin });
       expect(await textProblems(page)).toEqual([]);
     });
   }

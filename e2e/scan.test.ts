@@ -24,7 +24,7 @@ test('a known customer\'s code: the app is invisible while the camera runs, then
 
   // The other camera films the customer's code.
   showCode(qrPayload({ denom: FERRARESI.name, piva: FERRARESI.piva }));
-  await tapInvisible(page, page.getByRole('button', { name: 'Fotocamera anteriore' }));
+  await tapInvisible(page, page.getByRole('button', { name: 'Cambia fotocamera' }));
   await expect(screenTitle(page, 'Step 2')).toBeVisible();
   await expect(page.locator('ion-app')).toHaveCSS('opacity', '1');
   expect(await layerStates(page)).toEqual([]);

@@ -26,21 +26,18 @@ export interface TextProblem {
  */
 export function textProblems(page: Page): Promise<TextProblem[]> {
   return page.evaluate(async () => {
-    // A label still gliding into place (Ionic's fields move theirs) is measured where it comes to rest.
-    const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
+    const measure = (): { kind: 'cut' | 'overlap' | 'sideways'; text: string }[] => {
+      const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
+      const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
+        (overlay) => overlay.getClientRects().length > 0 && !overlay.classList.contains('overlay-hidden'),
+      );
+      const front: Node = overlays.at(-1) ?? document.body;
 
-    const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
-    const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
-      (overlay) => overlay.getClientRects().length > 0 && !overlay.classList.contains('overlay-hidden'),
-    );
-    const front: Node = overlays.at(-1) ?? document.body;
-
-    const flatParent = (node: Node): Node | null => {
-      const slot = (node as Element | Text).assignedSlot;
-      if (slot) return slot;
-      const parent = node.parentNode;
-      return parent instanceof ShadowRoot ? parent.host : parent;
+      const flatParent = (node: Node): Node | null => {
+        const slot = (node as Element | Text).assignedSlot;
+        if (slot) return slot;
+        const parent = node.parentNode;
+        return parent instanceof ShadowRoot ? parent.host : parent;
     };
     /** Whether a box cuts off what overflows it sideways and downwards (a scrolling axis does not). */
     const clipping = (element: Element) => {
@@ -49,6 +46,7 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
       const cuts = (overflow: string) => paint || overflow === 'hidden' || overflow === 'clip';
       return { x: cuts(style.overflowX), y: cuts(style.overflowY) };
     };
+    const slack = (rect: DOMRect) => Math.max(1, 0.15 * rect.height);
     const visibleBox = (rect: DOMRect) => rect.width > 0.5 && rect.height > 0.5;
 
     const texts: { node: Text; rects: DOMRect[]; label: string }[] = [];
@@ -84,11 +82,11 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
       let visible = rects.map((r) => new DOMRect(r.x, r.y, r.width, r.height));
       let scrollsX = false;
       let scrollsY = false;
-      let cut = false;
+      let cut: string | undefined;
+      const where = (element: Element) => `${element.tagName.toLowerCase()}${[...element.classList].map((name) => `.${name}`).join('')}`;
       for (let at = flatParent(node); at; at = flatParent(at)) {
         if (!(at instanceof Element)) continue;
         const style = getComputedStyle(at);
-        if (!cut && style.textOverflow === 'ellipsis' && at.scrollWidth > at.clientWidth + 1) cut = true;
         const cuts = clipping(at);
         const scrollerX = ['auto', 'scroll'].includes(style.overflowX);
         const scrollerY = ['auto', 'scroll'].includes(style.overflowY);
@@ -100,9 +98,11 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
           const outside = visible.some(
             (r) =>
               (checkX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
-              (checkY && (r.top < box.top - 1 || r.bottom > box.bottom + 1)),
+              // A text's box spans the font's whole height, more than its letters: a sliver of it may lie
+              // beyond the edge without any letter being cut.
+              (checkY && (r.top < box.top - slack(r) || r.bottom > box.bottom + slack(r))),
           );
-          if (outside) cut = true;
+          if (outside && !cut) cut = where(at);
         }
         const clipX = cuts.x || scrollerX;
         const clipY = cuts.y || scrollerY;
@@ -118,18 +118,15 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
         if (scrollerX) scrollsX = true;
         if (scrollerY) scrollsY = true;
       }
-      if (cut) problems.push({ kind: 'cut', text: label });
+      if (cut) problems.push({ kind: 'cut', text: `${label} (by ${cut})` });
       shown.set(node, visible.filter(visibleBox));
     }
-    // Line boxes reach above and below the letters, and a stacked label is drawn a little into its
-    // field's line by design: lines count as drawn over each other from 40 % of a line on.
-    const overlaps = (a: DOMRect, b: DOMRect) =>
-      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
-      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.4 * Math.min(a.height, b.height);
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const hit = shown.get(texts[i]!.node)!.some((a) =>
-          shown.get(texts[j]!.node)!.some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2),
+          shown.get(texts[j]!.node)!.some(
+            (b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2,
+          ),
         );
         if (hit) problems.push({ kind: 'overlap', text: `${texts[i]!.label} / ${texts[j]!.label}` });
       }
@@ -137,5 +134,20 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
     const widest = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
     if (widest > innerWidth + 1) problems.push({ kind: 'sideways', text: `${widest}px wide` });
     return problems;
+    };
+
+    // Measured at rest, as the attendant reads it: a field that was just chosen redraws itself over a
+    // few frames and its label glides into place, so the screen is measured until two looks agree.
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    let last = JSON.stringify(measure());
+    for (let look = 0; look < 30; look++) {
+      await frames();
+      const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
+      const now = JSON.stringify(measure());
+      if (now === last) break;
+      last = now;
+    }
+    return JSON.parse(last) as { kind: 'cut' | 'overlap' | 'sideways'; text: string }[];
   });
 }

@@ -72,7 +72,6 @@ export class ScanPage implements OnDestroy {
   );
 
   protected readonly light = this.camera.light;
-  protected readonly frontCamera = this.camera.frontCamera;
   protected readonly loading = this.camera.loading;
 
   ionViewWillEnter(): void {

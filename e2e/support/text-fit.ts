@@ -20,134 +20,143 @@ export interface TextProblem {
 
 /**
  * What keeps the attendant from reading the front of the screen: text cut off by the box it stands
- * in, two texts drawn over each other, or a screen wider than the phone. The front is the dialog
- * or question on top when one is open, else the screens; notices are left out, since they float
- * over the screen on purpose and close by themselves.
+ * in, two texts drawn over each other, or a screen wider than the phone. The screen is measured at
+ * rest, as the attendant reads it: a field that was just chosen redraws itself over a few frames
+ * and its label glides into place, so it is measured until two looks agree.
  */
-export function textProblems(page: Page): Promise<TextProblem[]> {
-  return page.evaluate(async () => {
-    const measure = (): { kind: 'cut' | 'overlap' | 'sideways'; text: string }[] => {
-      const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
-      const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
-        (overlay) => overlay.getClientRects().length > 0 && !overlay.classList.contains('overlay-hidden'),
+export async function textProblems(page: Page): Promise<TextProblem[]> {
+  let last = await page.evaluate(findTextProblems);
+  for (let look = 0; look < 30; look++) {
+    await page.evaluate(settle);
+    const now = await page.evaluate(findTextProblems);
+    if (JSON.stringify(now) === JSON.stringify(last)) break;
+    last = now;
+  }
+  return last;
+}
+
+/** Runs in the page: two frames, then until every finite animation has ended. */
+async function settle(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+  await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+}
+
+/**
+ * Runs in the page (self-contained). The front is the dialog or question on top when one is open,
+ * else the screens. Notices are left out, since they float over the screen on purpose and close by
+ * themselves, and so is text kept out of sight for screen readers.
+ */
+function findTextProblems(): TextProblem[] {
+  const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
+  const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
+    (overlay) => overlay.getClientRects().length > 0 && !overlay.classList.contains('overlay-hidden'),
+  );
+  const front: Node = overlays.at(-1) ?? document.body;
+
+  /** The parent as the page is drawn: through slots, and out of a shadow tree to its host. */
+  const flatParent = (node: Node): Node | null => {
+    const slot = (node as Element | Text).assignedSlot;
+    if (slot) return slot;
+    const parent = node.parentNode;
+    return parent instanceof ShadowRoot ? parent.host : parent;
+  };
+  const ancestors = function* (node: Node): Generator<Element> {
+    for (let at = flatParent(node); at; at = flatParent(at)) if (at instanceof Element) yield at;
+  };
+  /** Whether a box cuts off what overflows it sideways and downwards. */
+  const clipping = (style: CSSStyleDeclaration) => {
+    const paint = /paint|strict|content/.test(style.contain);
+    const cuts = (overflow: string) => paint || overflow === 'hidden' || overflow === 'clip';
+    return { x: cuts(style.overflowX), y: cuts(style.overflowY) };
+  };
+  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+  /** The visually hidden pattern: a box of at most one pixel that hides its overflow. */
+  const forScreenReadersOnly = (node: Node) =>
+    [...ancestors(node)].some((at) => {
+      const box = at.getBoundingClientRect();
+      return box.width <= 1 && box.height <= 1 && getComputedStyle(at).overflow === 'hidden';
+    });
+  const visibleBox = (rect: DOMRect) => rect.width > 0.5 && rect.height > 0.5;
+  // A text's box spans the font's whole height, more than its letters: a sliver of it may lie
+  // beyond an edge without any letter being cut.
+  const slack = (rect: DOMRect) => Math.max(1, 0.15 * rect.height);
+  const describe = (element: Element) =>
+    `${element.tagName.toLowerCase()}${[...element.classList].map((name) => `.${name}`).join('')}`;
+
+  const texts: { node: Text; rects: DOMRect[]; label: string }[] = [];
+  const walk = (root: Node) => {
+    for (const child of Array.from(root.childNodes)) {
+      if (child instanceof Text) {
+        const label = child.textContent?.trim() ?? '';
+        const owner = child.parentElement;
+        if (!label || !owner || owner.closest('ion-toast') || forScreenReadersOnly(child)) continue;
+        const style = getComputedStyle(owner);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+        const range = document.createRange();
+        range.selectNodeContents(child);
+        const rects = [...range.getClientRects()].filter(visibleBox);
+        if (rects.length) texts.push({ node: child, rects, label: label.slice(0, 40) });
+      } else if (child instanceof Element && !['ION-TOAST', 'STYLE', 'SCRIPT'].includes(child.tagName)) {
+        if (child.shadowRoot) walk(child.shadowRoot);
+        walk(child);
+      }
+    }
+  };
+  walk(front);
+
+  const problems: TextProblem[] = [];
+  /**
+   * Climbs from each text to the page, cutting its boxes to every box that clips or scrolls it. The
+   * text counts as cut off when a clipping box hides part of it, unless a scrolling box stands
+   * between them in that direction: then the hidden part is reached by scrolling.
+   */
+  const shown = new Map<Text, DOMRect[]>();
+  for (const { node, rects, label } of texts) {
+    let visible = rects.map((r) => new DOMRect(r.x, r.y, r.width, r.height));
+    let scrolledX = false;
+    let scrolledY = false;
+    let cutBy: string | undefined;
+    for (const at of ancestors(node)) {
+      const style = getComputedStyle(at);
+      const cuts = clipping(style);
+      const box = at.getBoundingClientRect();
+      const checkX = cuts.x && !scrolledX;
+      const checkY = cuts.y && !scrolledY;
+      const outside = visible.some(
+        (r) =>
+          (checkX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
+          (checkY && (r.top < box.top - slack(r) || r.bottom > box.bottom + slack(r))),
       );
-      const front: Node = overlays.at(-1) ?? document.body;
-
-      const flatParent = (node: Node): Node | null => {
-        const slot = (node as Element | Text).assignedSlot;
-        if (slot) return slot;
-        const parent = node.parentNode;
-        return parent instanceof ShadowRoot ? parent.host : parent;
-    };
-    /** Whether a box cuts off what overflows it sideways and downwards (a scrolling axis does not). */
-    const clipping = (element: Element) => {
-      const style = getComputedStyle(element);
-      const paint = /paint|strict|content/.test(style.contain);
-      const cuts = (overflow: string) => paint || overflow === 'hidden' || overflow === 'clip';
-      return { x: cuts(style.overflowX), y: cuts(style.overflowY) };
-    };
-    const slack = (rect: DOMRect) => Math.max(1, 0.15 * rect.height);
-    const visibleBox = (rect: DOMRect) => rect.width > 0.5 && rect.height > 0.5;
-
-    const texts: { node: Text; rects: DOMRect[]; label: string }[] = [];
-    const walk = (root: Node) => {
-      for (const child of Array.from(root.childNodes)) {
-        if (child instanceof Text) {
-          const label = child.textContent?.trim() ?? '';
-          const owner = child.parentElement;
-          if (!label || !owner || owner.closest('ion-toast')) continue;
-          const style = getComputedStyle(owner);
-          if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
-          const range = document.createRange();
-          range.selectNodeContents(child);
-          const rects = [...range.getClientRects()].filter(visibleBox);
-          if (rects.length) texts.push({ node: child, rects, label: label.slice(0, 40) });
-        } else if (child instanceof Element) {
-          if (child.tagName === 'ION-TOAST' || child.tagName === 'STYLE' || child.tagName === 'SCRIPT') continue;
-          if (child.shadowRoot) walk(child.shadowRoot);
-          walk(child);
-        }
-      }
-    };
-    walk(front);
-
-    const problems: { kind: 'cut' | 'overlap' | 'sideways'; text: string }[] = [];
-    /**
-     * Climbs from a text to the page, cutting its boxes to every box that clips or scrolls it. The
-     * text counts as cut off when a clipping box hides part of it, unless a scrolling box stands
-     * between them in that direction: then the hidden part is reached by scrolling.
-     */
-    const shown = new Map<Text, DOMRect[]>();
-    for (const { node, rects, label } of texts) {
-      let visible = rects.map((r) => new DOMRect(r.x, r.y, r.width, r.height));
-      let scrollsX = false;
-      let scrollsY = false;
-      let cut: string | undefined;
-      const where = (element: Element) => `${element.tagName.toLowerCase()}${[...element.classList].map((name) => `.${name}`).join('')}`;
-      for (let at = flatParent(node); at; at = flatParent(at)) {
-        if (!(at instanceof Element)) continue;
-        const style = getComputedStyle(at);
-        const cuts = clipping(at);
-        const scrollerX = ['auto', 'scroll'].includes(style.overflowX);
-        const scrollerY = ['auto', 'scroll'].includes(style.overflowY);
-        const box = at.getBoundingClientRect();
-        // Beyond a scrolling box text is only scrolled away, not cut; what shows is still inside it.
-        const checkX = cuts.x && !scrollsX;
-        const checkY = cuts.y && !scrollsY;
-        if (checkX || checkY) {
-          const outside = visible.some(
-            (r) =>
-              (checkX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
-              // A text's box spans the font's whole height, more than its letters: a sliver of it may lie
-              // beyond the edge without any letter being cut.
-              (checkY && (r.top < box.top - slack(r) || r.bottom > box.bottom + slack(r))),
-          );
-          if (outside && !cut) cut = where(at);
-        }
-        const clipX = cuts.x || scrollerX;
-        const clipY = cuts.y || scrollerY;
-        if (clipX || clipY) {
-          visible = visible.map((r) => {
-            const left = clipX ? Math.max(r.left, box.left) : r.left;
-            const right = clipX ? Math.min(r.right, box.right) : r.right;
-            const top = clipY ? Math.max(r.top, box.top) : r.top;
-            const bottom = clipY ? Math.min(r.bottom, box.bottom) : r.bottom;
-            return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
-          });
-        }
-        if (scrollerX) scrollsX = true;
-        if (scrollerY) scrollsY = true;
-      }
-      if (cut) problems.push({ kind: 'cut', text: `${label} (by ${cut})` });
-      shown.set(node, visible.filter(visibleBox));
+      if (outside && !cutBy) cutBy = describe(at);
+      const clipX = cuts.x || scrolls(style.overflowX);
+      const clipY = cuts.y || scrolls(style.overflowY);
+      visible = visible.map((r) => {
+        const left = clipX ? Math.max(r.left, box.left) : r.left;
+        const right = clipX ? Math.min(r.right, box.right) : r.right;
+        const top = clipY ? Math.max(r.top, box.top) : r.top;
+        const bottom = clipY ? Math.min(r.bottom, box.bottom) : r.bottom;
+        return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+      });
+      scrolledX ||= scrolls(style.overflowX);
+      scrolledY ||= scrolls(style.overflowY);
     }
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        const hit = shown.get(texts[i]!.node)!.some((a) =>
-          shown.get(texts[j]!.node)!.some(
-            (b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2,
-          ),
-        );
-        if (hit) problems.push({ kind: 'overlap', text: `${texts[i]!.label} / ${texts[j]!.label}` });
+    if (cutBy) problems.push({ kind: 'cut', text: `${label} (by ${cutBy})` });
+    shown.set(node, visible.filter(visibleBox));
+  }
+
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const [a, b] = [texts[i]!, texts[j]!];
+      if (shown.get(a.node)!.some((ra) => shown.get(b.node)!.some((rb) => overlap(ra, rb)))) {
+        problems.push({ kind: 'overlap', text: `${a.label} / ${b.label}` });
       }
     }
-    const widest = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
-    if (widest > innerWidth + 1) problems.push({ kind: 'sideways', text: `${widest}px wide` });
-    return problems;
-    };
+  }
 
-    // Measured at rest, as the attendant reads it: a field that was just chosen redraws itself over a
-    // few frames and its label glides into place, so the screen is measured until two looks agree.
-    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    let last = JSON.stringify(measure());
-    for (let look = 0; look < 30; look++) {
-      await frames();
-      const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-      await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
-      const now = JSON.stringify(measure());
-      if (now === last) break;
-      last = now;
-    }
-    return JSON.parse(last) as { kind: 'cut' | 'overlap' | 'sideways'; text: string }[];
-  });
+  const widest = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+  if (widest > innerWidth + 1) problems.push({ kind: 'sideways', text: `${widest}px wide` });
+  return problems;
 }

@@ -22,6 +22,10 @@ addIcons({ caretDownSharp });
     <ion-item button [detail]="false" aria-haspopup="dialog" [attr.aria-expanded]="isOpen()" (click)="open()">
       <ion-label position="stacked">{{ label() }}</ion-label>
       <div class="select-text">{{ chosenText() }}</div>
+      @if (hint(); as text) {
+        <!-- Said with the field; the form shows its messages under it. -->
+        <span class="visually-hidden">{{ text }}</span>
+      }
       <ion-icon slot="end" name="caret-down-sharp" aria-hidden="true" class="select-icon" />
     </ion-item>
   `,
@@ -43,6 +47,8 @@ export class SearchSelect {
   readonly choices = input.required<readonly Choice[]>();
   readonly value = input<unknown>();
   readonly cancelText = input('Annulla');
+  /** The messages under the field, for screen readers (see spokenHint in form-fields.ts). */
+  readonly hint = input<string>();
   readonly picked = output<unknown>();
 
   private readonly modals = inject(ModalController);

@@ -23,6 +23,7 @@ import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { AddressLookups } from '../../ui/address-lookups';
 import { sameChoice, selectedValue } from '../../ui/choices';
+import { FieldMessageIds, spokenHint } from '../../ui/form-fields';
 import { CUSTOMER_TYPES } from '../../shared/customer';
 import { fieldMessages } from './clienti-modal-messages';
 import { saveChecks } from './clienti-modal-save';
@@ -76,6 +77,8 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   protected readonly splitChoices = SPLIT_PAYMENT_CHOICES;
   protected readonly textFields = TEXT_FIELDS;
   protected readonly sameChoice = sameChoice;
+  protected readonly messageIds = new FieldMessageIds();
+  protected readonly spokenHint = spokenHint;
   protected readonly selectedValue = selectedValue;
   protected readonly nationChoices = NATION_CHOICES;
   protected readonly keyboardOf = keyboardOf;

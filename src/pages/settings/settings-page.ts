@@ -20,6 +20,7 @@ import { ZentavoApi } from '../../api/zentavo-api';
 import { readText } from '../../shared/customer';
 import { AddressLookups } from '../../ui/address-lookups';
 import { sameChoice, selectedValue } from '../../ui/choices';
+import { FieldMessageIds, spokenHint } from '../../ui/form-fields';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
@@ -72,6 +73,8 @@ export class SettingsPage implements OnInit, OnDestroy {
   protected readonly stationTypes = STATION_TYPES;
   protected readonly textFields = PROFILE_TEXT_FIELDS;
   protected readonly sameChoice = sameChoice;
+  protected readonly messageIds = new FieldMessageIds();
+  protected readonly spokenHint = spokenHint;
 
   protected readonly form = signal(emptyProfileForm());
   protected readonly messages = computed(() => profileMessages(this.form()));

@@ -17,6 +17,7 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { selectedValue } from '../../ui/choices';
+import { FieldMessageIds } from '../../ui/form-fields';
 import { articleDefaults, productResult } from './product-result';
 
 /** The role the dialog closes with after "Salva". */
@@ -45,6 +46,8 @@ export class Step3ModalPage implements OnInit, OnDestroy {
   private readonly dialog = inject(IonModalToken);
 
   protected readonly messages = MESSAGES;
+  /** Tie each message to its field (aria-describedby). */
+  protected readonly messageIds = new FieldMessageIds();
   protected readonly prodotti = signal<readonly Product[]>([]);
   protected readonly prodotto = signal<number | undefined>(undefined);
   protected readonly values = signal<Record<TextControl, string>>({ descrizione: '', qta: '', prezzo: '' });

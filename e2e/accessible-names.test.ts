@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/camera';
 import { loginAsDemo, openApp, screenTitle } from './support/app';
 import { customerRow, fakeCustomerList, openCustomerList, slideOpen } from './support/customers';
+import { addProduct, fakeLitres, fakeSaleLists, openSaleFor } from './support/sale';
 import { openScanner } from './support/scan';
 import { openSettings } from './support/settings';
 
@@ -34,6 +35,16 @@ const SCREENS: readonly { screen: string; open: (page: Page) => Promise<void>; n
       await expect(page.getByRole('button', { name: 'SCANSIONA' })).toHaveCount(1);
     },
     names: ['Indietro', 'Luce', 'Cambia fotocamera'],
+  },
+  {
+    screen: 'sale screen with a further product',
+    open: async (page) => {
+      await fakeSaleLists(page);
+      await fakeLitres(page);
+      await openSaleFor(page);
+      await addProduct(page, 'Liquido lavavetri 2L');
+    },
+    names: ['Indietro', 'Rimuovi Liquido lavavetri 2L'],
   },
   {
     screen: 'settings',

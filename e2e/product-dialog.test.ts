@@ -73,7 +73,7 @@ test.describe('the add-product dialog', () => {
     // 10 + 2.24 + 1.65 + 1.255 adds up to a double just below 15.145: the exact value rounds down.
     await expect(total(page)).toHaveText('15,14');
 
-    await saleScreen(page).locator('.product-line').nth(1).getByRole('button', { name: 'X' }).click();
+    await saleScreen(page).locator('.product-line').nth(1).getByRole('button', { name: /^Rimuovi / }).click();
     await expect(saleScreen(page).locator('.product-figures')).toHaveText([cases[0]!.shown, cases[2]!.shown]);
     await expect(total(page)).toHaveText('13,50');
 

@@ -47,7 +47,7 @@ export class SearchSelect {
   readonly choices = input.required<readonly Choice[]>();
   readonly value = input<unknown>();
   readonly cancelText = input('Annulla');
-  /** The messages under the field, for screen readers (see spokenHint in form-fields.ts). */
+  /** The messages under the field, for screen readers (see spokenHint in field-messages.ts). */
   readonly hint = input<string>();
   readonly picked = output<unknown>();
 

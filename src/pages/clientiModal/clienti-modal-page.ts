@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,7 +22,7 @@ import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { AddressLookups } from '../../ui/address-lookups';
 import { sameChoice, selectedValue } from '../../ui/choices';
-import { FieldMessageIds, spokenHint } from '../../ui/form-fields';
+import { FieldMessageIds, FieldMessages, spokenHint } from '../../ui/field-messages';
 import { CUSTOMER_TYPES } from '../../shared/customer';
 import { fieldMessages } from './clienti-modal-messages';
 import { saveChecks } from './clienti-modal-save';
@@ -53,12 +52,11 @@ export const SAVED_ROLE = 'save';
 @Component({
   selector: 'page-clienti-modal',
   imports: [
-    NgTemplateOutlet,
+    FieldMessages,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent,
     IonList, IonItem, IonInput, IonSelect, IonSelectOption, SearchSelect,
   ],
   templateUrl: './clienti-modal-page.html',
-  styleUrl: './clienti-modal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ClientiModalPage implements OnInit, OnDestroy {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +19,7 @@ import { ZentavoApi } from '../../api/zentavo-api';
 import { readText } from '../../shared/customer';
 import { AddressLookups } from '../../ui/address-lookups';
 import { sameChoice, selectedValue } from '../../ui/choices';
-import { FieldMessageIds, spokenHint } from '../../ui/form-fields';
+import { FieldMessageIds, FieldMessages, spokenHint } from '../../ui/field-messages';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
@@ -54,7 +53,7 @@ export const SAVED_NOTICE = 'Modifica eseguita correttamente';
 @Component({
   selector: 'page-settings',
   imports: [
-    NgTemplateOutlet,
+    FieldMessages,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent,
     IonList, IonItem, IonInput, IonSelect, IonSelectOption,
   ],

@@ -17,7 +17,7 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { selectedValue } from '../../ui/choices';
-import { FieldMessageIds } from '../../ui/form-fields';
+import { FieldMessageIds, FieldMessages } from '../../ui/field-messages';
 import { articleDefaults, productResult } from './product-result';
 
 /** The role the dialog closes with after "Salva". */
@@ -34,9 +34,11 @@ const MESSAGES: Record<TextControl, string> = {
 /** Adds a product other than the fuel to the sale: an article of the station, its description, quantity and price. */
 @Component({
   selector: 'page-step3-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption,
+    FieldMessages,
+  ],
   templateUrl: './step3-modal-page.html',
-  styleUrl: './step3-modal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Step3ModalPage implements OnInit, OnDestroy {
@@ -45,7 +47,6 @@ export class Step3ModalPage implements OnInit, OnDestroy {
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(IonModalToken);
 
-  protected readonly messages = MESSAGES;
   /** Tie each message to its field (aria-describedby). */
   protected readonly messageIds = new FieldMessageIds();
   protected readonly prodotti = signal<readonly Product[]>([]);
@@ -67,8 +68,13 @@ export class Step3ModalPage implements OnInit, OnDestroy {
     this.open = false;
   }
 
+  /** The message under a field, tied to it (see FieldMessages). */
+  protected messagesOf(control: TextControl): readonly string[] {
+    return this.showsMessage(control) ? [MESSAGES[control]] : [];
+  }
+
   /** A field's message stands while it is empty after it was left once. */
-  protected showsMessage(control: TextControl): boolean {
+  private showsMessage(control: TextControl): boolean {
     return this.left().has(control) && this.values()[control] === '';
   }
 

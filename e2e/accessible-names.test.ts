@@ -57,6 +57,12 @@ const SCREENS: readonly { screen: string; open: (page: Page) => Promise<void>; n
 ];
 
 test.describe('names a screen reader says', () => {
+  test('login: the fields are called by their labels alone, without the required mark', async ({ page }) => {
+    await openApp(page);
+    for (const name of ['Username', 'Password']) await expect(page.getByRole('textbox', { name, exact: true })).toHaveCount(1);
+    await expect(page.locator('.required').first()).toBeVisible();
+  });
+
   for (const { screen, open, names } of SCREENS) {
     test(`${screen}: ${names.join(', ')}`, async ({ page }) => {
       await open(page);

@@ -1,6 +1,6 @@
 import {
   AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, afterRenderEffect, computed, inject,
-  signal, viewChild,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +29,7 @@ import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { CustomerDialog } from '../clientiModal/customer-dialog';
 import { CustomerListModel, listedCustomers } from './customer-list-model';
+import { RowHeight } from './row-height';
 import { rowWindow, sameWindow, slotPositions } from './row-window';
 import { ScrollTracker } from './scroll-tracker';
 
@@ -94,7 +95,8 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     { equal: sameWindow },
   );
 
-  protected readonly rowHeight = signal(ROW_HEIGHT);
+  private readonly rowSize = new RowHeight(ROW_HEIGHT);
+  protected readonly rowHeight = this.rowSize.value;
   protected readonly listHeight = computed(() => this.model.shown().length * this.rowHeight());
   protected readonly rows = computed<readonly Row[]>(() => {
     const shown = this.model.shown();
@@ -102,13 +104,9 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   });
 
   private readonly hasRows = computed(() => this.rows().length > 0);
-  /** Follows the size of a row's content, which grows with the phone's text size. */
-  private readonly rowBodySize = new ResizeObserver(() => this.fitRowHeight());
-  private measuredBody?: HTMLElement;
 
   constructor() {
-    // A row's content is laid out only once Ionic has drawn its item: its size is followed from then on.
-    afterRenderEffect({ read: () => this.followRowBody(this.hasRows()) });
+    afterRenderEffect({ read: () => this.rowSize.follow(this.hasRows() ? this.firstRowBody() : undefined) });
   }
 
   /** The token of the last load from the store; pull-to-refresh and the saves send it. */
@@ -128,7 +126,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.scrolling.detach();
-    this.rowBodySize.disconnect();
+    this.rowSize.detach();
   }
 
   protected cerca(event: Event): void {
@@ -218,22 +216,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     void this.rowList().nativeElement.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding')?.closeOpened();
   }
 
-  private followRowBody(hasRows: boolean): void {
-    const body = hasRows ? this.rowList().nativeElement.querySelector<HTMLElement>('.row-body') ?? undefined : undefined;
-    if (!body || body === this.measuredBody) return;
-    if (this.measuredBody) this.rowBodySize.unobserve(this.measuredBody);
-    this.measuredBody = body;
-    this.rowBodySize.observe(body);
-  }
-
-  /**
-   * A larger text size makes a row's content taller (its layout reserves two lines for the name):
-   * every row then takes the height of that content, and never less than the normal height.
-   */
-  private fitRowHeight(): void {
-    const height = this.measuredBody?.offsetHeight ?? 0;
-    if (height === 0) return;
-    // The item's separator lies below the body.
-    this.rowHeight.set(Math.max(ROW_HEIGHT, Math.ceil(height) + 1));
+  private firstRowBody(): HTMLElement | undefined {
+    return this.rowList().nativeElement.querySelector<HTMLElement>('.row-body') ?? undefined;
   }
 }

@@ -141,6 +141,14 @@ const VISITS: readonly Visit[] = [
     },
   },
   {
+    name: 'the message for a code that is not an invoicing code',
+    open: async (page, { showCode }) => {
+      showCode('benzina');
+      await openScanner(page);
+      await expect(page.locator('ion-alert').getByRole('button', { name: 'OK' })).toBeVisible();
+    },
+  },
+  {
     name: 'customer confirmation after a scan',
     open: async (page, { showCode }) => {
       showCode(qrPayload({ denom: FERRARESI.name, piva: FERRARESI.piva }));

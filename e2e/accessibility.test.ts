@@ -5,6 +5,7 @@ import { accessibilityFindings } from './support/axe';
 import { loginAsDemo, notice, openApp, screenTitle, tab } from './support/app';
 import {
   customerDialog, customerRow, dialogSelect, fakeCustomerList, openChoiceList, openCustomerList, pick, slideOpen,
+  uniqueVatNumber,
 } from './support/customers';
 import {
   addProduct, choose, fakeInvoice, fakeLitres, fakeSaleLists, openSaleFor, productDialog, saleField, saleScreen,
@@ -146,6 +147,15 @@ const VISITS: readonly Visit[] = [
       showCode('benzina');
       await openScanner(page);
       await expect(page.locator('ion-alert').getByRole('button', { name: 'OK' })).toBeVisible();
+    },
+  },
+  {
+    name: 'new customer from the code of a business not yet registered',
+    open: async (page, { showCode }) => {
+      const piva = uniqueVatNumber();
+      showCode(qrPayload({ denom: `Nuova Logistica ${piva} S.r.l.`, piva }));
+      await openScanner(page);
+      await expect(customerDialog(page).locator('ion-title')).toHaveText('Nuovo Cliente');
     },
   },
   {

@@ -127,9 +127,13 @@ test('coming back from Step 2 starts a new scan by itself', async ({ page, showC
   showCode('qrdemo7xk');
   await openScanner(page);
   await expect(screenTitle(page, 'Step 2')).toBeVisible();
-  showCode(qrPayload({ denom: FERRARESI.name, piva: FERRARESI.piva }));
+  // The same code stays in front of the camera: Chromium may hand a camera that is reopened at once
+  // the frames of the one still closing, so a changed code could be read only on a later frame.
+  const calls = recordServerCalls(page);
   await page.locator('page-step2 ion-back-button').click();
-  await expect(page.locator('page-step2 .line').nth(3)).toHaveText(`Denominazione: ${FERRARESI.name}`);
+  await expect.poll(() => calls.filter((path) => path === '/customer/search/user')).toHaveLength(1);
+  await expect(screenTitle(page, 'Step 2')).toBeVisible();
+  await expect(page.locator('page-step2 .line').nth(3)).toHaveText(`Denominazione: ${SAMPLE_NAME}`);
 });
 
 test('a blocked camera: the scanner says how to allow it for the site, and opens no camera', async ({ page, context, baseURL }) => {

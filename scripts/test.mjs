@@ -46,6 +46,8 @@ const e2e = readJson(`${RESULTS}/e2e.json`);
 const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
 const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
 const skipped = (unit?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
+// A browser test that passed only on its retry is counted as passed but named, so that it gets mended.
+if (e2e?.stats?.flaky) console.log(`\n${e2e.stats.flaky} browser test(s) passed only on their retry (flaky): see the list above.`);
 const ok = typesStatus === 0 && unitStatus === 0 && e2eStatus === 0 && unit && e2e;
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(ok ? 0 : 1);

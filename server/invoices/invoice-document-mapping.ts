@@ -9,6 +9,8 @@ import {
 /** What the issuing knows of one invoice, from the server's own records and the checked request. */
 export interface InvoiceFacts {
   station: StationProfile;
+  /** The station's tax regime code (RF01…RF19). */
+  regimeFiscale: string;
   customer: CustomerRecord;
   /** ISO 3166-1 alpha-2 code of the customer's nation. */
   customerNation: string;
@@ -65,6 +67,7 @@ export function invoiceDocument(facts: InvoiceFacts): InvoiceDocument {
       pec: station.pec,
       telefono: station.telefono,
       riferimentoAmministrativo: station.riferimento_amministrativo,
+      regimeFiscale: facts.regimeFiscale,
     },
     customer: {
       kind: invoiceCustomerKind(customer.type as CustomerType),

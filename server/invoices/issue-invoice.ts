@@ -97,7 +97,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
         const numero = (last?.numero ?? 0) + 1;
         const progressive = invoices.lastProgressive(stationId) + 1;
         const { xml, fileName } = invoiceFile({
-          station, customer, customerNation: nations.isoCode(customer.country_id) ?? 'IT',
+          station, regimeFiscale: stations.taxRegime(stationId), customer, customerNation: nations.isoCode(customer.country_id) ?? 'IT',
           number: invoiceNumberText(numero, series.codice), date: request.date, progressive,
           causale: request.causale, paymentCode: payment.codice, lines, targa: request.targa, km: request.km,
         });

@@ -59,6 +59,7 @@ export function createStationRepository(db: Db) {
   const updateProfile = db.prepare(
     `UPDATE stations SET ${EDITABLE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
   );
+  const taxRegime = db.prepare('SELECT regime_fiscale FROM stations WHERE id = ?').pluck();
   const setPassword = db.prepare('UPDATE stations SET password_hash = ? WHERE id = ?');
   const count = db.prepare('SELECT count(*) FROM stations').pluck();
 
@@ -69,6 +70,10 @@ export function createStationRepository(db: Db) {
     },
     findProfile(stationId: number): StationProfile | undefined {
       return profile.get(stationId) as StationProfile | undefined;
+    },
+    /** The tax regime code its invoices declare (RF01 unless the account says otherwise). */
+    taxRegime(stationId: number): string {
+      return (taxRegime.get(stationId) as string | undefined) ?? 'RF01';
     },
     findByUsernameAndEmail(username: string, email: string) {
       return byUsernameAndEmail.get(username, email) as

@@ -92,6 +92,18 @@ describe('the invoice file', () => {
     const supplier = 'FatturaElettronicaHeader/CedentePrestatore';
     expect(valueAt(xml, `${supplier}/DatiAnagrafici/Anagrafica/Denominazione`)).toBe('Riziroze Energia S.r.l.');
     expect(valueAt(xml, `${supplier}/RiferimentoAmministrazione`)).toBe('CASSA 2');
+    expect(valueAt(xml, `${supplier}/DatiAnagrafici/RegimeFiscale`)).toBe('RF01');
+  });
+
+  it("declares the station's own tax regime when its account has one", async () => {
+    t.db.prepare("UPDATE stations SET regime_fiscale = 'RF19' WHERE id = ?").run(t.stations.demo);
+    try {
+      const xml = (await fetchFile('invoices/xml', (await issued(() => {})).id)).body;
+      expect(valueAt(xml, 'FatturaElettronicaHeader/CedentePrestatore/DatiAnagrafici/RegimeFiscale')).toBe('RF19');
+      expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
+    } finally {
+      t.db.prepare("UPDATE stations SET regime_fiscale = 'RF01' WHERE id = ?").run(t.stations.demo);
+    }
   });
 
   it('is refused, issuing nothing, when the record cannot make a valid file', async () => {

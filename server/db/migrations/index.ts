@@ -4,6 +4,7 @@ import { customers } from './002-customers';
 import { productsSeriesInvoices } from './003-products-series-invoices';
 import { nationCodes } from './004-nation-codes';
 import { loginFailureExpiry } from './005-login-failure-expiry';
+import { stationTaxRegime } from './006-station-tax-regime';
 
 export interface Migration {
   version: number;
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   productsSeriesInvoices,
   nationCodes,
   loginFailureExpiry,
+  stationTaxRegime,
 ];

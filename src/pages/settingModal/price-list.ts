@@ -4,6 +4,8 @@
  */
 import type { Loose } from '../../api/replies';
 import type { PriceListEdit } from '../../api/requests';
+import { readText } from '../../shared/customer';
+import { displayNumber } from '../../shared/numbers';
 
 export interface PriceListRow {
   readonly id: Loose | '';
@@ -14,30 +16,24 @@ export interface PriceListRow {
   readonly servito: string;
 }
 
-/** Digits of the whole part, a comma every three from the right. */
-function withThousands(whole: string): string {
-  return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 /**
  * A price as its field first shows it: three decimals, a point, a comma between thousands
- * (1.7 gives "1.700", 1234.5 gives "1,234.500"). A missing price gives an empty field; a text that
- * is no number is shown as it came, so that nothing the server holds is lost on saving.
+ * (1.7 gives "1.700", 1234.5 gives "1,234.500"), digits as every number on the screens takes them.
+ * A missing price gives an empty field; a text that is no number is shown as it came, so that
+ * nothing the server holds is lost on saving.
  */
 export function priceFieldText(price: unknown): string {
-  if (price === null || price === undefined || price === '') return '';
-  const value = typeof price === 'number' ? price : typeof price === 'string' ? Number(price.trim()) : NaN;
-  if (typeof price === 'string' && (price.trim() === '' || !Number.isFinite(value))) return price;
-  if (!Number.isFinite(value)) return '';
-  // toFixed rounds the exact value of the double, half away from zero, as the number rules do.
-  const fixed = Math.abs(value).toFixed(3);
-  const [whole = '0', decimals = ''] = fixed.split('.');
-  const sign = value < 0 && /[1-9]/.test(fixed) ? '-' : '';
-  return `${sign}${withThousands(whole)}.${decimals}`;
+  if (typeof price === 'string') {
+    const trimmed = price.trim();
+    if (trimmed === '' || !Number.isFinite(Number(trimmed))) return price;
+  } else if (typeof price !== 'number' || !Number.isFinite(price)) {
+    return '';
+  }
+  return displayNumber(price, 3);
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return readText(value) ?? '';
 }
 
 /** The reply's `listino` as table rows, in the order received; entries that are no rows are left out. */

@@ -37,14 +37,22 @@ function wholeBodyMessage(body: unknown): string {
 }
 
 /**
- * The refusal for input that fails its route's schema, naming the first field found wrong in the
- * same words as the sale's hand-written readers.
+ * The refusal for input that fails its route's schema, naming the field found wrong in the same
+ * words as the sale's hand-written readers.
  */
 export function validationMessage(errors: readonly FastifySchemaValidationError[], input: unknown): string {
-  const first = errors[0];
-  const field = first ? fieldPath(first) : '';
-  if (field === '') return wholeBodyMessage(input);
-  if (first.keyword === 'required') return missing(field).message;
-  if (first.keyword === 'maxLength') return `Il campo "${field}" è troppo lungo.`;
+  // The validator stops at the first value found wrong, but a value that may be of several kinds
+  // brings the reason each kind failed: the deepest is the one that says most ("prezzo[].2" too
+  // long, rather than "prezzo[]" not being one text).
+  const found = errors.map((error) => ({ error, field: fieldPath(error) }));
+  const depth = (field: string) => (field === '' ? 0 : field.split('.').length);
+  const worst = found.reduce<(typeof found)[number] | undefined>(
+    (best, next) => (best === undefined || depth(next.field) > depth(best.field) ? next : best),
+    undefined,
+  );
+  if (worst === undefined || worst.field === '') return wholeBodyMessage(input);
+  const { error, field } = worst;
+  if (error.keyword === 'required') return missing(field).message;
+  if (error.keyword === 'maxLength') return `Il campo "${field}" è troppo lungo.`;
   return invalid(field).message;
 }

@@ -3,6 +3,7 @@ import { apiPath } from '../http/paths';
 import { Refusal, success } from '../http/refusal';
 import { formSchema, sameLimit, TOKEN_LIMIT } from '../http/form-schema';
 import { firstUnsafeField, unsafeTextMessage } from '../http/safe-text';
+import { envelope } from '../http/reply-schemas';
 import type { EditableProfile } from '../repositories/stations';
 import { InvoiceDataError } from '../fatturapa';
 import { optionalText, type Alphabet } from '../fatturapa/invoice-text';
@@ -159,7 +160,7 @@ export async function stationProfileRoutes(app: ApiApp): Promise<void> {
 
   app.post(
     apiPath('customer/edit-with-sezionale'),
-    { schema: { body: profileSchema }, config: { auth: true } },
+    { schema: { body: profileSchema, response: { 200: envelope() } }, config: { auth: true } },
     async (request) => {
       const current = stations.findProfile(request.stationId);
       if (!current) throw new Refusal('Stazione non trovata.');

@@ -14,7 +14,7 @@ function unescapeSegment(segment: string): string {
  * The schemas have no numeric keys, so a number is a list's position, counted from 1 as the
  * screens count lines.
  */
-export function fieldPath(error: FastifySchemaValidationError): string {
+function fieldPath(error: FastifySchemaValidationError): string {
   const segments = error.instancePath
     .split('/')
     .slice(1)

@@ -42,6 +42,20 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
 }
 
+/**
+ * The validator takes every value as sent: Fastify's defaults would turn null into 0, "7" into 7
+ * and 7 into "7" (`coerceTypes`), fill in defaults and drop unlisted keys, and a body the server
+ * passes on or keeps as received must not be changed on the way. Keys a schema doesn't list stay
+ * in the body, unread: the handlers take only the fields they name. The first error is enough
+ * for the refusal, and looking for more would let one body cost more time.
+ */
+export const VALIDATOR_OPTIONS = {
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allErrors: false,
+} as const;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const app = Fastify({
@@ -49,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ? LOGGER_OPTIONS : false,
     // The app's fields never need more; invoices with many lines stay far below.
     bodyLimit: 1024 * 1024,
+    ajv: { customOptions: VALIDATOR_OPTIONS },
     ...connectionOptions(timeouts),
   });
   enforceRequestTime(app.server, timeouts);

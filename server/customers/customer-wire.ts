@@ -1,4 +1,4 @@
-import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
+import { formSchema, sameLimit, TOKEN_LIMIT } from '../http/form-schema';
 
 /** The customer as the app sends it to insert and edit: the dialog's names, every value text. */
 export interface CustomerWire {
@@ -44,7 +44,7 @@ export function labelledFields(wire: CustomerWire): [string, unknown][] {
   return CUSTOMER_FIELDS.map((name) => [FIELD_LABELS[name], wire[name]]);
 }
 
-const limits = Object.fromEntries(CUSTOMER_FIELDS.map((name) => [name, WIRE_LIMIT]));
+const limits = sameLimit(CUSTOMER_FIELDS, WIRE_LIMIT);
 
 export const insertCustomerSchema = formSchema({ ...TOKEN_LIMIT, ...limits });
 export const editCustomerSchema = formSchema({ ...TOKEN_LIMIT, ...limits, id: 20 });

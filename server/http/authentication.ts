@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal, SESSION_INVALID } from './refusal';
+import { isObject } from '../sale/json-body';
 
 /**
  * Routes marked `auth` carry `authtoken` in their body: it is resolved to its
@@ -10,7 +11,8 @@ export function installAuthentication(app: FastifyInstance): void {
   app.decorateRequest('stationId', 0);
   app.addHook('preValidation', async (request) => {
     if (!request.routeOptions.config?.auth) return;
-    const token = (request.body as { authtoken?: unknown } | undefined)?.authtoken;
+    // Before validation: the body may be anything here.
+    const token = isObject(request.body) ? request.body.authtoken : undefined;
     const stationId =
       typeof token === 'string' && token !== ''
         ? app.repos.sessions.stationOfToken(token, app.now())

@@ -1,28 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from './refusal';
-import type { ReplyShape } from './fastify-types';
+import { Refusal, refusal, refusalIn } from './refusal';
 import { pathOnly } from './logger-options';
 import { isApiUrl } from './paths';
+import { validationMessage } from './validation-message';
 
 const INTERNAL_ERROR = 'Errore interno del server: riprova tra qualche istante.';
-
-/** The refusal in the shape the route answers with. */
-export function refusalBody(shape: ReplyShape | undefined, message: string): unknown {
-  if (shape === 'code') return { code: 1, message };
-  if (shape === 'bare') return false;
-  return { status: 'error', message };
-}
-
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const field =
-    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-    first?.instancePath.replace(/^\//, '').split('/')[0];
-  if (!field) return 'Richiesta incompleta: mancano i dati richiesti.';
-  if (first?.keyword === 'required') return `Richiesta incompleta: manca il campo "${field}".`;
-  if (first?.keyword === 'maxLength') return `Il campo "${field}" è troppo lungo.`;
-  return `Il campo "${field}" non ha un valore valido.`;
-}
 
 function clientErrorMessage(error: FastifyError): string {
   if (error.code === 'ZT_BAD_BODY') return error.message;
@@ -42,24 +24,25 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const shape = request.routeOptions.config?.replyShape;
     if (error instanceof Refusal) {
-      return reply.code(200).send(refusalBody(shape, error.message));
+      return reply.code(200).send(refusalIn(shape, error.message));
     }
     if (error.validation) {
-      return reply.code(200).send(refusalBody(shape, validationMessage(error)));
+      const input = error.validationContext === 'querystring' ? request.query : request.body;
+      return reply.code(200).send(refusalIn(shape, validationMessage(error.validation, input)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'refused malformed request');
       // The app's files keep their status (a 404, a 416 for a range past the end).
       const answered = isApiUrl(request.url) ? 200 : status;
-      return reply.code(answered).send(refusalBody(shape, clientErrorMessage(error)));
+      return reply.code(answered).send(refusalIn(shape, clientErrorMessage(error)));
     }
     request.log.error(error);
-    return reply.code(500).send({ status: 'error', message: INTERNAL_ERROR });
+    return reply.code(500).send(refusal(INTERNAL_ERROR));
   });
 
   app.setNotFoundHandler((request, reply) => {
     request.log.info({ url: pathOnly(request.url) }, 'not found');
-    return reply.code(404).send({ status: 'error', message: 'Servizio non trovato.' });
+    return reply.code(404).send(refusal('Servizio non trovato.'));
   });
 }

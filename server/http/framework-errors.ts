@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiUrl } from './paths';
 import { SECURITY_HEADERS } from './security-headers';
+import { refusal } from './refusal';
 
 export const BAD_URL = 'Indirizzo della richiesta non valido.';
 
@@ -27,7 +28,7 @@ function clientErrorHandler(this: FastifyInstance, error: Error & { code?: strin
   const { status, message } = clientErrorReply(error);
   this.log.info({ code: error.code }, 'refused unreadable request');
   if (socket.writable) {
-    const body = JSON.stringify({ status: 'error', message });
+    const body = JSON.stringify(refusal(message));
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(Buffer.byteLength(body)),
@@ -48,7 +49,7 @@ function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: Fa
     .code(isApiUrl(request.raw.url ?? '') ? 200 : 400)
     .headers(SECURITY_HEADERS)
     .type('application/json; charset=utf-8')
-    .send(JSON.stringify({ status: 'error', message }));
+    .send(JSON.stringify(refusal(message)));
 }
 
 export interface ServerTimeouts {

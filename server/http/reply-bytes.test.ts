@@ -2,11 +2,15 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, DEMO2, formBody, freshApp, loginAs, type TestApp } from '../test/test-app';
 import { business } from '../test/customer-fixtures';
+import { saleBody, saleIds, type SaleIds } from '../test/sale-fixtures';
+import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
+import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 let t: TestApp;
 let token: string;
 let handle: string;
+let ids: SaleIds;
 /** What JSON.stringify makes of the value each handler answered with. */
 let expected: string | undefined;
 
@@ -17,6 +21,7 @@ beforeAll(async () => {
     return payload;
   });
   ({ token, handle } = await loginAs(t, DEMO));
+  ids = await saleIds(t, token);
   // Values whose type a careless serializer would change: digits-only texts, empty texts.
   t.db.prepare("UPDATE customers SET street_number = '', phone = '0' WHERE station_id = ?").run(t.stations.demo);
   t.db.prepare("UPDATE customers SET cf = '00000000000' WHERE id = (SELECT min(id) FROM customers WHERE station_id = ? AND type = 1)").run(t.stations.demo);
@@ -28,6 +33,11 @@ const form = (url: string, fields?: Record<string, string>) => ({
 });
 const api = (endpoint: string, fields: Record<string, string> = {}) =>
   form(`/api/routes.php/${endpoint}`, { authtoken: token, ...fields });
+/** A JSON body under the form content type, as the sale screen sends it. */
+const sale = (endpoint: string, body: object) => ({
+  method: 'POST' as const, url: `/api/routes.php/${endpoint}`,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify(body),
+});
 
 describe('replies written by the response schemas', () => {
   it.each([
@@ -52,12 +62,34 @@ describe('replies written by the response schemas', () => {
     ['an unknown postcode', () => form('/routes/routes.php/validate/cap/', { cap: '99999' })],
     ['a province', () => form('/routes/routes.php/validate/provincia/', { provincia: 'BO' })],
     ['no province', () => form('/routes/routes.php/validate/provincia/', {})],
+    ['the series', () => api('serie/get')],
+    ['the fuels', () => api('products/get', { categoria: 'CARBURANTI' })],
+    ['the articles', () => api('customer/get/product', { categoria: 'ARTICOLI' })],
+    ['the price list', () => api('customer/get/listino')],
+    ['a refused price list', () => api('customer/edit/listino', { 'id[]': '999999', 'prezzo_benzinaio[]': '1', 'prezzo[]': '1' })],
+    ['a refused profile', () => api('customer/edit-with-sezionale')],
+    ['the litres', () => sale('products/litri', { id_prodotto: ids.fuel, prezzo_tot: '20.00', prezzo_litro: 0, manuale: 0, authtoken: token })],
+    ['refused litres', () => sale('products/litri', { id_prodotto: '', prezzo_tot: '20.00', prezzo_litro: 0, manuale: 0, authtoken: token })],
+    ['a refused invoice', () => sale('invoices/new/user', { ...saleBody(token, ids), id_serie: '' })],
   ])('%s: the same bytes as JSON.stringify', async (_case, request) => {
     expected = undefined;
     const reply = await t.app.inject(request());
     expect(reply.statusCode).toBe(200);
     expect(expected).toBeDefined();
     expect(reply.body).toBe(expected);
+  });
+
+  it('an issued invoice, and the same request again: the same bytes as JSON.stringify', async () => {
+    const body = saleBody(token, ids);
+    for (const _attempt of ['first', 'repeated']) {
+      expected = undefined;
+      const reply = await t.app.inject(sale('invoices/new/user', body));
+      expect(JSON.parse(reply.body)).toMatchObject({ status: 'success', invoice: { nome_file: expect.any(String) } });
+      expect(reply.body).toBe(expected);
+    }
+    const xml = t.db.prepare('SELECT xml FROM invoices WHERE request_id = ?').pluck().get(body.request_id) as string;
+    expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
+    expect(arithmeticFaults(xml)).toEqual([]);
   });
 
   it('the full list: the same bytes as JSON.stringify of the stored customers', async () => {

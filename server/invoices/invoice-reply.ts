@@ -1,6 +1,7 @@
 import type { IssuedInvoiceRow } from '../repositories/invoices';
 import { formatUnits } from '../sale/decimal-text';
 import { italianDate } from './invoice-dates';
+import { success } from '../http/refusal';
 
 export interface IssuedInvoice {
   status: 'success';
@@ -19,8 +20,7 @@ export interface IssuedInvoice {
 /** The reply for an issued invoice; a repeated request gets exactly the same one. */
 export function issuedReply(invoice: IssuedInvoiceRow): IssuedInvoice {
   const numero = invoiceNumberText(invoice.numero, invoice.serie_codice);
-  return {
-    status: 'success',
+  return success({
     message: `Fattura n. ${numero}/${invoice.anno} del ${italianDate(invoice.data_documento)} emessa`,
     invoice: {
       id: invoice.id,
@@ -30,7 +30,7 @@ export function issuedReply(invoice: IssuedInvoiceRow): IssuedInvoice {
       totale: formatUnits(invoice.totale_centesimi, 2),
       nome_file: invoice.nome_file,
     },
-  };
+  });
 }
 
 export function invoiceNumberText(numero: number, serieCodice: string): string {

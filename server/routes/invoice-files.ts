@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { ApiApp } from '../http/fastify-types';
 import { apiPath } from '../http/paths';
 import { Refusal } from '../http/refusal';
 import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
@@ -11,9 +12,9 @@ const fileSchema = { body: formSchema({ ...TOKEN_LIMIT, id: 20 }) };
  * invoices/xml answers an invoice's file as the exchange system receives it, invoices/copy its
  * readable copy; both only for the token's own station.
  */
-export async function invoiceFileRoutes(app: FastifyInstance): Promise<void> {
-  function storedFile(stationId: number, body: unknown): { xml: string; fileName: string } {
-    const id = readId((body as { id: string }).id);
+export async function invoiceFileRoutes(app: ApiApp): Promise<void> {
+  function storedFile(stationId: number, body: { id: string }): { xml: string; fileName: string } {
+    const id = readId(body.id);
     const file = id === undefined ? undefined : app.repos.invoices.file(stationId, id);
     // Another station's invoice is "not found": its existence is not revealed.
     if (!file) throw new Refusal('Fattura non trovata.');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiApp } from '../http/fastify-types';
 import { apiPath } from '../http/paths';
 import { Refusal, success } from '../http/refusal';
 import { bodyObject, invalid, readId, required, requiredFlag } from '../sale/json-body';
@@ -6,15 +6,19 @@ import { formatUnits } from '../sale/decimal-text';
 import { readAmount } from '../sale/read-amount';
 import { litresHundredths } from '../sale/litres';
 import { SALE_LIMITS } from '../sale/sale-limits';
+import { envelope, text } from '../http/reply-schemas';
+import { litresBody } from './sale-body-schemas';
+
+const litresSchema = { body: litresBody, response: { 200: envelope({ litri: text, prezzolitro: text, descprodotto: text }) } };
 
 /**
  * products/litri: the litres an amount buys of one of the station's fuels, at its served price
  * from the price list, or at the price the attendant typed when `manuale` is 1.
  */
-export async function litresRoutes(app: FastifyInstance): Promise<void> {
+export async function litresRoutes(app: ApiApp): Promise<void> {
   app.post(
     apiPath('products/litri'),
-    { schema: { body: { type: 'object' } }, config: { auth: true, body: 'json' } },
+    { schema: litresSchema, config: { auth: true, body: 'json' } },
     async (request) => {
       const body = bodyObject(request.body);
       const idValue = required(body, 'id_prodotto');

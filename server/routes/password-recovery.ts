@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiApp } from '../http/fastify-types';
 import { routesPath } from '../http/paths';
-import { Refusal } from '../http/refusal';
+import { codeSuccess, Refusal } from '../http/refusal';
 import { formSchema } from '../http/form-schema';
 import { codeReply } from '../http/reply-schemas';
 import { writeToOutbox } from '../mail/outbox';
@@ -25,16 +25,15 @@ const recoverySchema = formSchema({ 'ret-username': 200, 'ret-email': 320 });
 const resetSchema = formSchema({ token: 200, password: 1024 });
 const asCode = { replyShape: 'code' } as const;
 
-export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void> {
+export async function passwordRecoveryRoutes(app: ApiApp): Promise<void> {
   const { stations, passwordResets, sessions } = app.repos;
 
   app.post(
     routesPath('customer/password/get'),
     { schema: { body: recoverySchema, response: { 200: codeReply } }, config: asCode },
     async (request) => {
-      const body = request.body as Record<'ret-username' | 'ret-email', string>;
-      const username = body['ret-username'].trim();
-      const email = body['ret-email'].trim();
+      const username = request.body['ret-username'].trim();
+      const email = request.body['ret-email'].trim();
       if (username === '' || email === '') throw new Refusal('Inserisci username ed email.');
       const station = stations.findByUsernameAndEmail(username, email);
       if (!station) throw new Refusal(RECOVERY_NO_MATCH);
@@ -53,7 +52,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
         expiresAt: new Date(expiresAt),
       });
       await writeToOutbox(app.dataDir, mail, new Date(now));
-      return { code: 0, message: RECOVERY_SENT };
+      return codeSuccess(RECOVERY_SENT);
     },
   );
 
@@ -62,7 +61,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     routesPath('customer/password/reset'),
     { schema: { body: resetSchema, response: { 200: codeReply } }, config: asCode },
     async (request) => {
-      const { token, password } = request.body as { token: string; password: string };
+      const { token, password } = request.body;
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw new Refusal(`La nuova password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`);
       }
@@ -75,7 +74,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
       if (stationId === undefined) throw new Refusal(RESET_INVALID);
       stations.setPasswordHash(stationId, hash);
       sessions.endAllOfStation(stationId);
-      return { code: 0, message: 'Password aggiornata: accedi con la nuova password.' };
+      return codeSuccess('Password aggiornata: accedi con la nuova password.');
     },
   );
 }

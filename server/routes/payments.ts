@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiApp } from '../http/fastify-types';
 import { apiPath } from '../http/paths';
 import { success } from '../http/refusal';
 import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
-import { envelope, number, record, text } from '../http/reply-schemas';
+import { envelope, list, number, record, text } from '../http/reply-schemas';
 
 const paymentsReply = envelope({
-  payments: { type: 'array', items: record({ id_pagamento: number, codice: text, descrizione: text }) },
+  payments: list(record({ id_pagamento: number, codice: text, descrizione: text })),
 });
 
-export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+export async function paymentRoutes(app: ApiApp): Promise<void> {
   app.post(
     apiPath('payments/get'),
     { schema: { body: formSchema(TOKEN_LIMIT), response: { 200: paymentsReply } }, config: { auth: true } },

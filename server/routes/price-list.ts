@@ -1,35 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { ApiApp } from '../http/fastify-types';
 import { apiPath } from '../http/paths';
 import { Refusal, success } from '../http/refusal';
-import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
-import { readPriceChanges, type PriceListFields } from '../sale/price-list-save';
+import { formSchema, repeatedField, TOKEN_LIMIT } from '../http/form-schema';
+import { envelope, list, number, record, text } from '../http/reply-schemas';
+import { readPriceChanges } from '../sale/price-list-save';
 
 const MAX_ROWS = 200;
-// A field sent once is one text, sent more often a list; the pairing below reads both.
-const repeated = {
-  anyOf: [
-    { type: 'string', maxLength: 50 },
-    { type: 'array', maxItems: MAX_ROWS, items: { type: 'string', maxLength: 50 } },
-  ],
-} as const;
-const saveSchema = {
-  type: 'object',
-  required: ['authtoken'],
-  properties: {
-    authtoken: { type: 'string', maxLength: TOKEN_LIMIT.authtoken },
-    'id[]': repeated,
-    'prezzo_benzinaio[]': repeated,
-    'prezzo[]': repeated,
-  },
-} as const;
+// A field sent once is one text, sent more often a list; the pairing reads both. An empty table sends none.
+const repeated = Type.Optional(repeatedField(50, MAX_ROWS));
+const saveSchema = Type.Object({
+  authtoken: Type.String({ maxLength: TOKEN_LIMIT.authtoken }),
+  'id[]': repeated,
+  'prezzo_benzinaio[]': repeated,
+  'prezzo[]': repeated,
+});
+const listReply = envelope({
+  listino: list(record({ id: number, descrizione: text, prezzo_benzinaio: number, prezzo: number })),
+});
 
 /** The station's fuel price list: self-service (`prezzo_benzinaio`) and served (`prezzo`) price per litre. */
-export async function priceListRoutes(app: FastifyInstance): Promise<void> {
+export async function priceListRoutes(app: ApiApp): Promise<void> {
   const { products } = app.repos;
 
   app.post(
     apiPath('customer/get/listino'),
-    { schema: { body: formSchema(TOKEN_LIMIT) }, config: { auth: true } },
+    { schema: { body: formSchema(TOKEN_LIMIT), response: { 200: listReply } }, config: { auth: true } },
     async (request) => {
       const listino = products.list(request.stationId, 'CARBURANTI').map((fuel) => ({
         id: fuel.id,
@@ -41,9 +37,10 @@ export async function priceListRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(apiPath('customer/edit/listino'), { schema: { body: saveSchema }, config: { auth: true } }, async (request) => {
+  const saved = { body: saveSchema, response: { 200: envelope() } };
+  app.post(apiPath('customer/edit/listino'), { schema: saved, config: { auth: true } }, async (request) => {
     const fuels = products.list(request.stationId, 'CARBURANTI');
-    const changes = readPriceChanges(request.body as PriceListFields, fuels);
+    const changes = readPriceChanges(request.body, fuels);
     if (!products.setFuelPrices(request.stationId, changes)) {
       throw new Refusal('Listino non salvato: un carburante non è più nel listino. Riaprire il listino e riprovare.');
     }

@@ -1,11 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiApp } from '../http/fastify-types';
 import { apiPath } from '../http/paths';
 import { Refusal, success } from '../http/refusal';
 import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
+import { envelope, list, number, record, text } from '../http/reply-schemas';
 import type { ProductCategory, ProductRecord } from '../repositories/products';
 
 const CATEGORIES: readonly ProductCategory[] = ['CARBURANTI', 'ARTICOLI'];
-const listSchema = { body: formSchema({ ...TOKEN_LIMIT, categoria: 20 }) };
+/** Both kinds of entry in one record: a fuel leaves out the VAT rate, an article the fuel's fields. */
+const productEntry = record({
+  id: number, codice: text, descrizione: text, prezzo: number, prezzo_benzinaio: number, unita_misura: text, aliquota_iva: number,
+});
+const listSchema = {
+  body: formSchema({ ...TOKEN_LIMIT, categoria: 20 }),
+  response: { 200: envelope({ prodotti: list(productEntry) }) },
+};
 
 /** What both lists show of a product: `prezzo` is the served price per litre or the unit price, with VAT. */
 function entry(p: ProductRecord) {
@@ -26,10 +34,10 @@ function articleEntry(p: ProductRecord) {
  * products/get and customer/get/product answer the same list for the same category, so that
  * whichever of the sale screen's two loads arrives last fills the fuel choice the same way.
  */
-export async function productRoutes(app: FastifyInstance): Promise<void> {
+export async function productRoutes(app: ApiApp): Promise<void> {
   for (const endpoint of ['products/get', 'customer/get/product']) {
     app.post(apiPath(endpoint), { schema: listSchema, config: { auth: true } }, async (request) => {
-      const categoria = (request.body as { categoria: string }).categoria.trim().toUpperCase();
+      const categoria = request.body.categoria.trim().toUpperCase();
       if (!CATEGORIES.includes(categoria as ProductCategory)) {
         throw new Refusal('Categoria non valida: indicare CARBURANTI o ARTICOLI.');
       }

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { ApiApp } from '../http/fastify-types';
 import { apiPath } from '../http/paths';
 import { Refusal, SESSION_INVALID, success } from '../http/refusal';
-import { formSchema } from '../http/form-schema';
+import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
 import { envelope, number, record, text } from '../http/reply-schemas';
+import { missing } from '../sale/json-body';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
 import { currentFailures, LOGIN_THROTTLE, usernameKey, waitAfterFailures } from '../security/login-throttle';
 
@@ -11,6 +13,12 @@ export const LOGIN_REFUSED = 'Username o password non corretti';
 
 const loginSchema = formSchema({ username: 200, password: 1024 });
 const loginReply = envelope({ brevano_id: text });
+const handleText = Type.String({ maxLength: TOKEN_LIMIT.authtoken });
+/** The body carries the handle with the type the app holds it in (text, or a number it read it as); the query as text. */
+const accountRequest = {
+  body: Type.Object({ brevano_id: Type.Optional(Type.Union([handleText, Type.Number(), Type.Null()])) }),
+  querystring: Type.Object({ brevano_id: Type.Optional(handleText) }),
+};
 /** The station's profile in the order the repository selects it, then the session's keys. */
 const accountReply = envelope({
   customer: record({
@@ -21,11 +29,11 @@ const accountReply = envelope({
   }),
 });
 
-export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+export async function sessionRoutes(app: ApiApp): Promise<void> {
   const { stations, sessions, loginFailures } = app.repos;
 
   app.post(apiPath('customer/login'), { schema: { body: loginSchema, response: { 200: loginReply } } }, async (request) => {
-    const { username, password } = request.body as { username: string; password: string };
+    const { username, password } = request.body;
     const key = usernameKey(username);
     const startedAt = app.now();
     const series = loginFailures.find(key);
@@ -49,16 +57,12 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The body is JSON ({"brevano_id": ...}) and the query repeats the value.
-  app.post(apiPath('customer/get'), { schema: { response: { 200: accountReply } } }, async (request) => {
-    const fromBody = (request.body as { brevano_id?: unknown } | null | undefined)?.brevano_id;
-    const fromQuery = (request.query as { brevano_id?: unknown }).brevano_id;
+  app.post(apiPath('customer/get'), { schema: { ...accountRequest, response: { 200: accountReply } } }, async (request) => {
     // A number is read as its text: it can never be a live handle, which starts with a letter.
-    const handle = [fromBody, fromQuery]
+    const handle = [request.body.brevano_id, request.query.brevano_id]
       .map((v) => (typeof v === 'number' ? String(v) : v))
       .find((v) => typeof v === 'string' && v !== '');
-    if (typeof handle !== 'string') {
-      throw new Refusal('Richiesta incompleta: manca il campo "brevano_id".');
-    }
+    if (typeof handle !== 'string') throw missing('brevano_id');
     const session = sessions.findByHandle(handle, app.now());
     const profile = session && stations.findProfile(session.stationId);
     if (!session || !profile) throw new Refusal(SESSION_INVALID);

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiApp } from '../http/fastify-types';
 import { apiPath } from '../http/paths';
 import { Refusal, success } from '../http/refusal';
-import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
+import { formSchema, sameLimit, TOKEN_LIMIT } from '../http/form-schema';
 import { firstUnsafeField, unsafeTextMessage } from '../http/safe-text';
+import { envelope } from '../http/reply-schemas';
 import type { EditableProfile } from '../repositories/stations';
 import { InvoiceDataError } from '../fatturapa';
 import { optionalText, type Alphabet } from '../fatturapa/invoice-text';
@@ -42,7 +43,7 @@ const WIRE_FIELDS = [
 
 const profileSchema = formSchema({
   ...TOKEN_LIMIT,
-  ...Object.fromEntries(WIRE_FIELDS.map((name) => [name, WIRE_LIMIT])),
+  ...sameLimit(WIRE_FIELDS, WIRE_LIMIT),
 });
 
 /** The Italian label of each text the invoices may carry, for the control-character refusal. */
@@ -154,16 +155,16 @@ export function validateProfile(wire: ProfileWire, checks: ProfileChecks): Edita
  * The station's own profile. The station is the token's: `brevano_id` travels with the request
  * but names nothing here, so a request can never change another station's profile.
  */
-export async function stationProfileRoutes(app: FastifyInstance): Promise<void> {
+export async function stationProfileRoutes(app: ApiApp): Promise<void> {
   const { stations } = app.repos;
 
   app.post(
     apiPath('customer/edit-with-sezionale'),
-    { schema: { body: profileSchema }, config: { auth: true } },
+    { schema: { body: profileSchema, response: { 200: envelope() } }, config: { auth: true } },
     async (request) => {
       const current = stations.findProfile(request.stationId);
       if (!current) throw new Refusal('Stazione non trovata.');
-      const profile = validateProfile(request.body as ProfileWire, {
+      const profile = validateProfile(request.body, {
         currentType: current.tipo,
         isProvince: (code) => app.municipalities.isProvince(code),
       });

@@ -1,9 +1,9 @@
 import { Refusal } from '../http/refusal';
 
 /**
- * Reading the JSON bodies of the sale (litres, invoice) by hand rather than through the schema
- * validator: the framework's validator converts types (null to 0, true to 1, "7" to 7), and
- * these bodies must be taken exactly as sent or refused with a message naming the field.
+ * Reading the values of the sale's JSON bodies (litres, invoice): their routes' schemas check the
+ * shape (keys and JSON types, nothing converted), these readers what the values mean, and both
+ * refuse with these messages naming the field.
  */
 export type JsonObject = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import { CUSTOMER_TYPE_NOTICES as N, typeRuleNotice, type TypeRuleFields } from 
 import { ITALY } from './nations';
 
 const CF = 'RSSMRA85T10A562S';
-const PIVA = '01234567890';
+const PIVA = '01234567897';
 const FRANCE = 76;
 const base: TypeRuleFields = { type: 1, nation: ITALY, cf: '', piva: PIVA, recipientCode: 'ABCDEFG' };
 

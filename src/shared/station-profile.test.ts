@@ -9,8 +9,8 @@ import {
 
 /** A valid company profile with its own recipient code. */
 const VALID: ProfileValues = {
-  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Carburanti Riziroze S.r.l.', codice_fiscale: '02468135009',
-  piva_azienda: '02468135009', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', citta: 'Bologna',
+  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Carburanti Riziroze S.r.l.', codice_fiscale: '02468135005',
+  piva_azienda: '02468135005', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', citta: 'Bologna',
   provincia: 'BO', email: 'stazione@riziroze.example', pec: '', telefono: '', cellulare: null,
 };
 const profile = (changes: Partial<Record<keyof ProfileValues, unknown>>) => ({ ...VALID, ...changes }) as ProfileValues;
@@ -62,7 +62,7 @@ describe('the form rules', () => {
 
   it.each([
     ['codice_fiscale', ''],
-    ['codice_fiscale', 'bllmrc80a01a944q'],
+    ['codice_fiscale', 'bllmrc80a01a944n'],
     ['piva_azienda', ''],
     ['pec', null],
     ['civico', null],

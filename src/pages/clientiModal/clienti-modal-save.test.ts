@@ -92,7 +92,7 @@ describe('the result handed back', () => {
     expect(Object.entries(outcome.result)).toEqual([
       ['nazionalita', 109],
       ['cf', 'rssmra85t10a562s'],
-      ['piva', '01234567890'],
+      ['piva', '01234567897'],
       ['denominazione', '  rossi srl '],
       ['indirizzo', 'Via Roma 1'],
       ['civico', ''],

@@ -4,8 +4,8 @@ import { emptyProfileForm, fillFromAccount, leaveProfileField, type ProfileFormS
 import { profileMessages } from './settings-messages';
 
 const ACCOUNT = {
-  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Carburanti Riziroze S.r.l.', cf: '02468135009',
-  piva: '02468135009', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', comune: 'Bologna',
+  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Carburanti Riziroze S.r.l.', cf: '02468135005',
+  piva: '02468135005', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', comune: 'Bologna',
   provincia: 'BO', email: 'stazione@riziroze.example', pec: '', telefono: '051 1', cellulare: '',
 };
 

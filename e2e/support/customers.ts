@@ -151,14 +151,19 @@ export async function loginAsSecondStation(page: Page): Promise<void> {
   await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
 }
 
-/** Registers a customer of the second station straight on the server, as a test's own fixture. */
-export async function createSecondStationCustomer(page: Page, fields: Record<string, string>): Promise<void> {
+/** The second station's account record, read through a login of its own: its session token and profile. */
+export async function secondStationAccount(page: Page): Promise<{ authtoken: string; piva: string }> {
   const login = await page.request.post('/api/routes.php/customer/login', { form: SECOND_STATION });
   const handle = (await login.json()).brevano_id as string;
   const account = await page.request.post(`/api/routes.php/customer/get?brevano_id=${encodeURIComponent(handle)}`, {
     data: { brevano_id: handle },
   });
-  const authtoken = (await account.json()).customer.authtoken as string;
+  return (await account.json()).customer;
+}
+
+/** Registers a customer of the second station straight on the server, as a test's own fixture. */
+export async function createSecondStationCustomer(page: Page, fields: Record<string, string>): Promise<void> {
+  const { authtoken } = await secondStationAccount(page);
   const insert = await page.request.post('/api/routes.php/customer/insert/user', {
     form: {
       authtoken, tipo: '1', nazionalita: '109', cf: '', piva: uniqueVatNumber(), indirizzo: 'Via Larga 3',

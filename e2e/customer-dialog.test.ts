@@ -99,8 +99,8 @@ test.describe('customer dialog', () => {
 
     // The VAT number takes 11 characters at most.
     await dialogField(page, 'Partita iva').fill('');
-    await dialogField(page, 'Partita iva').pressSequentially('1234567890123');
-    await expect(dialogField(page, 'Partita iva')).toHaveValue('12345678901');
+    await dialogField(page, 'Partita iva').pressSequentially('1234567890312');
+    await expect(dialogField(page, 'Partita iva')).toHaveValue('12345678903');
 
     await save(page);
     await expect(notice(page, 'Compilare tutti i campi obbligatori e verificare la correttezza dei dati inseriti.')).toBeVisible();
@@ -271,7 +271,7 @@ test.describe('customer dialog', () => {
     await openCustomerList(page);
     await openNewCustomer(page);
     await dialogField(page, 'Codice fiscale').fill('RSSMRA85T10A562S');
-    await dialogField(page, 'Partita iva').fill('01234567890');
+    await dialogField(page, 'Partita iva').fill('01234567897');
     await dialogField(page, 'Denominazione').fill('Zürich Transporte AG');
     await dialogField(page, 'Comune').fill('Zürich');
     await dialogField(page, 'E-Mail').fill('info@zuerich.example');
@@ -344,7 +344,7 @@ test.describe('customer dialog', () => {
     {
       name: 'Istituto Comprensivo Statale',
       chosen: { 'Tipo cliente': 'Pubblica Amministrazione', Nazionalita: 'Italy', 'Split payment': 'Si' },
-      sent: { tipo: '0', nazionalita: '109', cf: '91357220375', codice_destinatario: 'UF4K2Q', split_payment: '1', id_pagamento: '3' },
+      sent: { tipo: '0', nazionalita: '109', cf: '91357220374', codice_destinatario: 'UF4K2Q', split_payment: '1', id_pagamento: '3' },
     },
   ];
   for (const { name, chosen, sent } of prefilled) {

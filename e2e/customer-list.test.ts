@@ -4,7 +4,7 @@ import { field, loginAsDemo, notice, screenTitle, tab } from './support/app';
 import {
   LISTED_NAMES, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
   fillValidCompany, formPairs, isListRequest, loginAsSecondStation, openCustomerList, recordListLoads, rowNames,
-  searchField, slideOpen, uniqueVatNumber,
+  searchField, slideOpen, uniqueVatNumber, withCheckDigit,
 } from './support/customers';
 
 async function showListAgain(page: Page): Promise<void> {
@@ -262,7 +262,7 @@ test.describe('customer list', () => {
   test('a long list renders only the rows in view; a row far down slides open and edits its own customer', async ({ page }) => {
     const many = Array.from({ length: 5000 }, (_, i) => ({
       id: i + 1, type: 1, country_id: 109, denominazione: `Cliente ${String(i).padStart(4, '0')}`,
-      piva: String(10_000_000_000 + i), indirizzo: 'Via Roma 1', cap: '40121', comune: 'Bologna', provincia: 'BO',
+      piva: withCheckDigit(String(1_000_000_000 + i)), indirizzo: 'Via Roma 1', cap: '40121', comune: 'Bologna', provincia: 'BO',
       codice_pa: '0000000', id_pagamento: 1, split_payment: 0,
     }));
     await fakeCustomerList(page, many);

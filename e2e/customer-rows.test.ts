@@ -11,7 +11,7 @@ const LONG_NAMES = [
 
 const ROWS = [
   ...LONG_NAMES.map((denominazione, i) => ({ id: i + 1, denominazione, piva: `0123456789${i}` })),
-  { id: 9, denominazione: 'Bar Sport', piva: '01234567899' },
+  { id: 9, denominazione: 'Bar Sport', piva: '01234567897' },
 ];
 
 /** How each rendered row lays out: its box, its name's lines and what stands under the name. */

@@ -3,8 +3,8 @@ import { expect, test } from './support/test';
 import { loginAsDemo, notice } from './support/app';
 import {
   LISTED_NAMES, chosenText, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
-  fillValidCompany, formPairs, loginAsSecondStation, openCustomerList, recordListLoads, rowNames, searchField,
-  slideOpen, uniqueVatNumber,
+  fieldMessages, fillValidCompany, formPairs, loginAsSecondStation, openCustomerList, recordListLoads, rowNames, searchField,
+  secondStationAccount, slideOpen, uniqueVatNumber,
 } from './support/customers';
 
 /** A notice that shows, and shows on top: nothing (the dialog opened again, above all) covers it. */
@@ -39,16 +39,16 @@ test.describe('a customer the server did not take', () => {
       await slideOpen(page, row);
       await row.getByRole('button', { name: 'MODIFICA' }).click();
       await dialogField(page, 'Denominazione').fill('Edilizia Montanari Due');
-      await dialogField(page, 'Partita iva').fill('12345678901');
+      await dialogField(page, 'Partita iva').fill('12345678903');
       await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
 
       await expectNoticeOnTop(page, failure.text);
       await expect(customerDialog(page).locator('ion-title')).toHaveText('Modifica Cliente');
       await expect(dialogField(page, 'Denominazione')).toHaveValue('Edilizia Montanari Due');
-      await expect(dialogField(page, 'Partita iva')).toHaveValue('12345678901');
+      await expect(dialogField(page, 'Partita iva')).toHaveValue('12345678903');
       await expect(dialogField(page, 'Comune')).toHaveValue('Modena');
       const edited = customerRow(page, 'Edilizia Montanari Due');
-      await expect(edited.locator('.vat-number')).toHaveText('12345678901');
+      await expect(edited.locator('.vat-number')).toHaveText('12345678903');
       expect(loads).toEqual([]);
 
       // Corrected and saved again: the same customer is sent, and this time the list reloads.
@@ -58,7 +58,7 @@ test.describe('a customer the server did not take', () => {
       await dialogField(page, 'Denominazione').fill('Edilizia Montanari Tre');
       await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
       expect(Object.fromEntries(formPairs((await edit).postData()))).toMatchObject({
-        id: '106', denominazione: 'Edilizia Montanari Tre', piva: '12345678901', comune: 'Modena', id_pagamento: '4',
+        id: '106', denominazione: 'Edilizia Montanari Tre', piva: '12345678903', comune: 'Modena', id_pagamento: '4',
       });
       await expect(customerDialog(page)).toHaveCount(0);
       await expect.poll(() => loads.length).toBe(1);
@@ -73,7 +73,7 @@ test.describe('a customer the server did not take', () => {
       await loginAsDemo(page);
       await openCustomerList(page);
       await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
-      await fillValidCompany(page, 'Officina Respinta S.r.l.', '01234567890');
+      await fillValidCompany(page, 'Officina Respinta S.r.l.', '01234567897');
       await dialogField(page, 'E-Mail').fill('officina@example.com');
       const loads = recordListLoads(page);
       await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
@@ -81,7 +81,7 @@ test.describe('a customer the server did not take', () => {
       await expectNoticeOnTop(page, failure.text);
       await expect(customerDialog(page).locator('ion-title')).toHaveText('Aggiungi Cliente');
       const typed = {
-        'Partita iva': '01234567890', Denominazione: 'Officina Respinta S.r.l.', 'Indirizzo e num. civico': 'Via Larga 3',
+        'Partita iva': '01234567897', Denominazione: 'Officina Respinta S.r.l.', 'Indirizzo e num. civico': 'Via Larga 3',
         CAP: '40121', Comune: 'Bologna', Provincia: 'BO', 'E-Mail': 'officina@example.com', 'Codice destinatario': '0000000',
       };
       for (const [label, value] of Object.entries(typed)) await expect(dialogField(page, label), label).toHaveValue(value);
@@ -110,6 +110,46 @@ test.describe('a customer the server did not take', () => {
 
     const free = uniqueVatNumber();
     expect(free).not.toBe(taken);
+    await dialogField(page, 'Partita iva').fill(free);
+    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+    await expect(customerDialog(page)).toHaveCount(0);
+    await expect(notice(page, /^Cliente inserito correttamente$/)).toBeVisible();
+    await searchField(page).fill(name);
+    await expect(customerRow(page, name)).toBeVisible();
+  });
+
+  test("a wrong check digit is marked under the VAT number; the station's own, refused by the server, opens the dialog again as typed", async ({ page }) => {
+    const own = (await secondStationAccount(page)).piva;
+    const name = `Officina Omonima ${uniqueVatNumber()}`;
+    const free = uniqueVatNumber();
+    const wrongCheck = free.slice(0, 10) + String((Number(free[10]) + 1) % 10);
+    await loginAsSecondStation(page);
+    await openCustomerList(page);
+    await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
+    const inserts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/customer/insert/user')) inserts.push(request.postData() ?? '');
+    });
+
+    // Eleven digits, but no VAT number can end so: marked once the field is left, and not sent.
+    await fillValidCompany(page, name, wrongCheck);
+    const invalidVat = fieldMessages(page).filter({ hasText: 'Partita IVA non valida ( non includere la dicitura IT )' });
+    await expect(invalidVat).toHaveCount(1);
+    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+    await expect(notice(page, 'Per le partita iva, società etc.. inserire una partita IVA valida.')).toBeVisible();
+    await expect(customerDialog(page)).toBeVisible();
+    expect(inserts).toEqual([]);
+
+    // The station's own VAT number is well made: only the server knows it for the station's.
+    await dialogField(page, 'Partita iva').fill(own);
+    await expect(invalidVat).toHaveCount(0);
+    await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
+    await expectNoticeOnTop(page, 'ERRORE: Il cliente ha la Partita IVA della stazione: una fattura a sé stessi non è ammessa.');
+    await expect(customerDialog(page).locator('ion-title')).toHaveText('Aggiungi Cliente');
+    const typed = { 'Partita iva': own, Denominazione: name, 'Indirizzo e num. civico': 'Via Larga 3', CAP: '40121', Comune: 'Bologna' };
+    for (const [label, value] of Object.entries(typed)) await expect(dialogField(page, label), label).toHaveValue(value);
+    expect(inserts).toHaveLength(1);
+
     await dialogField(page, 'Partita iva').fill(free);
     await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
     await expect(customerDialog(page)).toHaveCount(0);

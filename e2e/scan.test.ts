@@ -1,6 +1,6 @@
 import { blockCamera, expect, test } from './support/camera';
 import { loginAsDemo, notice, recordServerCalls, screenTitle, tab } from './support/app';
-import { customerDialog, dialogField, uniqueVatNumber } from './support/customers';
+import { customerDialog, dialogField, uniqueVatNumber, withCheckDigit } from './support/customers';
 import {
   FERRARESI, layerStates, liveCameraTracks, openScanner, qrPayload, setPageVisible, tapInvisible, watchCameraTracks,
 } from './support/scan';
@@ -165,7 +165,7 @@ test.describe('search failures show the message alone', () => {
 
 test('a refused insert opens "Nuovo Cliente" again with what was typed; a changed tax identity is registered but not found by the code', async ({ page, showCode }) => {
   const scanned = uniqueVatNumber();
-  const typed = String((Number(scanned.slice(0, 10)) + 1) % 1e10).padStart(10, '0') + scanned[10];
+  const typed = withCheckDigit(String((Number(scanned.slice(0, 10)) + 1) % 1e10).padStart(10, '0'));
   showCode(qrPayload({ denom: `Ricambi ${scanned} S.r.l.`, piva: scanned }));
   let refusals = 1;
   await page.route('**/customer/insert/user', (route) =>

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { screenTitle, tab } from './app';
+import { vatCheckDigit } from '../../src/shared/check-digits';
 
 /** The customer list's row of a customer, found by a text it shows. */
 export function customerRow(page: Page, text: string | RegExp): Locator {
@@ -121,12 +122,17 @@ export async function fillValidCompany(page: Page, name: string, piva = uniqueVa
   await pick(page, 'Pagamento', 'Contanti');
 }
 
+/** A VAT number that can exist: the ten digits given and their check digit. */
+export function withCheckDigit(firstTen: string): string {
+  return firstTen + vatCheckDigit(firstTen);
+}
+
 /**
- * Eleven digits no other test of the run uses. Tests share one server, and a station takes each
- * VAT number once.
+ * A VAT number, with its right check digit, that no other test of the run uses. Tests share one
+ * server, and a station takes each VAT number once.
  */
 export function uniqueVatNumber(): string {
-  return (String(Date.now()).slice(-8) + String(Math.floor(Math.random() * 1000)).padStart(3, '0')).slice(0, 11);
+  return withCheckDigit(String(Date.now()).slice(-7) + String(Math.floor(Math.random() * 1000)).padStart(3, '0'));
 }
 
 /**
@@ -145,14 +151,19 @@ export async function loginAsSecondStation(page: Page): Promise<void> {
   await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
 }
 
-/** Registers a customer of the second station straight on the server, as a test's own fixture. */
-export async function createSecondStationCustomer(page: Page, fields: Record<string, string>): Promise<void> {
+/** The second station's account record, read through a login of its own: its session token and profile. */
+export async function secondStationAccount(page: Page): Promise<{ authtoken: string; piva: string }> {
   const login = await page.request.post('/api/routes.php/customer/login', { form: SECOND_STATION });
   const handle = (await login.json()).brevano_id as string;
   const account = await page.request.post(`/api/routes.php/customer/get?brevano_id=${encodeURIComponent(handle)}`, {
     data: { brevano_id: handle },
   });
-  const authtoken = (await account.json()).customer.authtoken as string;
+  return (await account.json()).customer;
+}
+
+/** Registers a customer of the second station straight on the server, as a test's own fixture. */
+export async function createSecondStationCustomer(page: Page, fields: Record<string, string>): Promise<void> {
+  const { authtoken } = await secondStationAccount(page);
   const insert = await page.request.post('/api/routes.php/customer/insert/user', {
     form: {
       authtoken, tipo: '1', nazionalita: '109', cf: '', piva: uniqueVatNumber(), indirizzo: 'Via Larga 3',
@@ -173,7 +184,7 @@ export const LISTED_CUSTOMERS = [
     phone: '0532 555 010', mobile_phone: '', split_payment: 0, id_pagamento: 3,
   },
   {
-    id: 102, type: 2, country_id: 109, nazione: 'Italy', denominazione: 'Giulia Rossetti', cf: 'RSSGLI85M52A944X',
+    id: 102, type: 2, country_id: 109, nazione: 'Italy', denominazione: 'Giulia Rossetti', cf: 'RSSGLI85M52A944M',
     piva: '', indirizzo: 'Via Castiglione 44', street_number: '', cap: '40124', comune: 'Bologna', provincia: 'BO',
     pec: '', email: 'giulia.rossetti@mail.example', codice_pa: '0000000', phone: '', mobile_phone: '347 555 0303',
     split_payment: 0, id_pagamento: 1,
@@ -185,7 +196,7 @@ export const LISTED_CUSTOMERS = [
     split_payment: 0, id_pagamento: 3,
   },
   {
-    id: 104, type: 0, country_id: 109, nazione: 'Italy', denominazione: 'Istituto Comprensivo Statale', cf: '91357220375',
+    id: 104, type: 0, country_id: 109, nazione: 'Italy', denominazione: 'Istituto Comprensivo Statale', cf: '91357220374',
     piva: '', indirizzo: 'Via Bartolini 2', street_number: '', cap: '40139', comune: 'Bologna', provincia: 'BO',
     pec: 'boic812000@pec.istruzione.example', email: '', codice_pa: 'UF4K2Q', phone: '', mobile_phone: '',
     split_payment: 1, id_pagamento: 3,

@@ -16,13 +16,14 @@ function isUniqueViolation(error: unknown): boolean {
 
 /** Inserts and edits of one station's customers, with the checks that guard them. */
 export function customerRegistry(repos: Repositories, municipalities: Municipalities) {
-  const { customers, nations, paymentMethods } = repos;
+  const { customers, nations, paymentMethods, stations } = repos;
 
   function validData(stationId: number, wire: CustomerWire): CustomerData {
     const result = validateCustomer(wire, {
       isNation: (id) => Number.isInteger(id) && nations.exists(id),
       isProvince: (code) => municipalities.isProvince(code),
       isPaymentMethod: (id) => Number.isInteger(id) && paymentMethods.exists(stationId, id),
+      stationVatNumber: stations.findProfile(stationId)?.piva ?? '',
     });
     if (!result.ok) throw new Refusal(result.message);
     return result.data;

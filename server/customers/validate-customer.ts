@@ -6,11 +6,14 @@ import type { CustomerData } from '../repositories/customers';
 import { labelledFields, type CustomerWire } from './customer-wire';
 import { firstUnsafeField, unsafeTextMessage } from '../http/safe-text';
 import { checkTypeRules } from './type-rules';
+import { customerCheckRefusal, invoicingRefusal } from './identity-rules';
 
 export interface CustomerChecks {
   isNation(id: number): boolean;
   isProvince(code: string): boolean;
   isPaymentMethod(id: number): boolean;
+  /** The station's own VAT number: no station invoices itself. */
+  stationVatNumber: string;
 }
 
 export type Validation = { ok: true; data: CustomerData } | { ok: false; message: string };
@@ -86,7 +89,9 @@ function checkFields(c: CustomerData, checks: CustomerChecks): string | undefine
 /**
  * Checks a customer sent by the app as the customer dialog checks it before
  * saving (the rules of its type first, then each field), after trimming the
- * values and writing tax code and province in capitals.
+ * values and writing tax code and province in capitals. A wrong check
+ * character is named before the type rules, which would only call the code
+ * invalid; the rules an invoice to this customer must meet come last.
  */
 export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Validation {
   const unsafe = firstUnsafeField(labelledFields(wire));
@@ -95,6 +100,10 @@ export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Va
   if (!isCustomerType(data.type)) {
     return { ok: false, message: 'Seleziona il tipo cliente' };
   }
-  const message = checkTypeRules(data) ?? checkFields(data, checks);
+  const message =
+    customerCheckRefusal(data) ??
+    checkTypeRules(data) ??
+    checkFields(data, checks) ??
+    invoicingRefusal(data, checks.stationVatNumber);
   return message === undefined ? { ok: true, data } : { ok: false, message };
 }

@@ -4,12 +4,12 @@ import { migrate } from './migrate';
 import { MIGRATIONS } from './migrations';
 import { seedDemo } from './seed-demo';
 import { addGeneratedCustomers } from './bulk-customers';
-import { vatCheckDigit } from './tax-ids';
 import { DEMO_CUSTOMERS, DEMO_STATION } from './demo-data';
 import { createRepositories } from '../repositories';
 import { validateCustomer } from '../customers/validate-customer';
 import { italianMunicipalities } from '../lookups/municipalities';
-import { PIVAPATTERN } from '../../src/shared/patterns';
+import { isValidVatNumber } from '../../src/shared/check-digits';
+import { stationCheckRefusal } from '../customers/identity-rules';
 
 let db: Db;
 beforeEach(() => {
@@ -83,9 +83,11 @@ describe('seedDemo', () => {
         isNation: (id) => repos.nations.exists(id),
         isProvince: (code) => italianMunicipalities().isProvince(code),
         isPaymentMethod: (id) => repos.paymentMethods.exists(station, id),
+        stationVatNumber: DEMO_STATION.piva,
       });
       expect(result, c.denominazione).toMatchObject({ ok: true });
     }
+    expect(stationCheckRefusal(repos.stations.findProfile(station)!)).toBeUndefined();
   });
 });
 
@@ -99,15 +101,6 @@ describe('addGeneratedCustomers', () => {
     expect(all).toHaveLength(DEMO_CUSTOMERS.length + 600);
     const generated = all.filter((c) => c.pec.startsWith('fatture'));
     expect(new Set(generated.map((c) => c.piva)).size).toBe(600);
-    for (const c of generated) {
-      expect(c.piva).toMatch(PIVAPATTERN);
-      expect(Number(c.piva[10])).toBe(vatCheckDigit(c.piva.slice(0, 10)));
-    }
-  });
-});
-
-describe('vatCheckDigit', () => {
-  it.each([['0048841001', 0], ['0090581100', 6], ['0000000000', 0]])('of %s is %i', (firstTen, digit) => {
-    expect(vatCheckDigit(firstTen)).toBe(digit);
+    expect(generated.filter((c) => !isValidVatNumber(c.piva))).toEqual([]);
   });
 });

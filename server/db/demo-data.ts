@@ -83,18 +83,18 @@ export const DEMO_CUSTOMERS: readonly CustomerData[] = [
   },
   {
     ...blank, type: 0, country_id: 109, denominazione: 'Istituto Comprensivo Statale 12 Bologna',
-    cf: '91357220375', piva: '', indirizzo: 'Via Bartolini 2', cap: '40139', comune: 'Bologna',
+    cf: '91357220374', piva: '', indirizzo: 'Via Bartolini 2', cap: '40139', comune: 'Bologna',
     provincia: 'BO', pec: 'boic812000@pec.istruzione.example', codice_pa: 'UF4K2Q',
     split_payment: 1, id_pagamento: 3,
   },
   {
-    ...blank, type: 2, country_id: 109, denominazione: 'Giulia Rossetti', cf: 'RSSGLI85M52A944X',
+    ...blank, type: 2, country_id: 109, denominazione: 'Giulia Rossetti', cf: 'RSSGLI85M52A944M',
     piva: '', indirizzo: 'Via Castiglione 44', cap: '40124', comune: 'Bologna', provincia: 'BO',
     email: 'giulia.rossetti@mail.example', codice_pa: '0000000', mobile_phone: '347 555 0303',
     id_pagamento: 1,
   },
   {
-    ...blank, type: 2, country_id: 109, denominazione: 'Luca Bertolini', cf: 'BRTLCU90A01F257K',
+    ...blank, type: 2, country_id: 109, denominazione: 'Luca Bertolini', cf: 'BRTLCU90A01F257R',
     piva: '', indirizzo: 'Corso Canalgrande 9', cap: '41121', comune: 'Modena', provincia: 'MO',
     codice_pa: '0000000', id_pagamento: 4,
   },

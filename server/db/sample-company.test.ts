@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CFPATTERN, PIVAPATTERN } from '../../src/shared/patterns';
+import { isValidTaxCode, isValidVatNumber } from '../../src/shared/check-digits';
 import { SAMPLE_PAYLOAD } from '../../src/shared/sample-company';
 import { freshApp, loginAs, DEMO, DEMO2, type TestApp } from '../test/test-app';
-import { vatCheckDigit } from './tax-ids';
 
 let t: TestApp;
 beforeEach(async () => (t = await freshApp()));
 afterEach(() => t.close());
 
 describe('the sample company of the demo code', () => {
-  it('has a real-looking tax identity: the patterns pass and the VAT check digit is right', () => {
+  it('has a tax identity that can exist: the patterns pass and the check digits are right', () => {
     const { cf, piva } = SAMPLE_PAYLOAD.anag;
-    expect(CFPATTERN.test(cf)).toBe(true);
-    expect(PIVAPATTERN.test(piva)).toBe(true);
-    expect(vatCheckDigit(piva.slice(0, 10))).toBe(Number(piva[10]));
+    expect(isValidTaxCode(cf)).toBe(true);
+    expect(isValidVatNumber(piva)).toBe(true);
   });
 
   it('is found on the demo station by the code\'s tax code and VAT number, and only there', async () => {

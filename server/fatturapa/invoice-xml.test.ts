@@ -32,7 +32,7 @@ const cases: readonly Case[] = [
       [`${HEADER}/DatiTrasmissione/CodiceDestinatario`]: ['M5UXCR1'],
       [`${HEADER}/DatiTrasmissione/PECDestinatario`]: [],
       [`${HEADER}/CedentePrestatore/DatiAnagrafici/RegimeFiscale`]: ['RF01'],
-      [`${BUYER}/DatiAnagrafici/IdFiscaleIVA/IdCodice`]: ['09876543210'],
+      [`${BUYER}/DatiAnagrafici/IdFiscaleIVA/IdCodice`]: ['09876543217'],
       [`${LINES}/Quantita`]: ['11.117'],
       [`${LINES}/UnitaMisura`]: ['LT'],
       [`${LINES}/PrezzoTotale`]: ['16.39'],

@@ -110,7 +110,7 @@ describe('the full list, kept serialized', () => {
     const otherBefore = await names(other);
     const before = await names();
     // A row written behind the routes' back shows that the kept reply is what is answered.
-    t.app.repos.customers.insert(t.stations.second, { ...t.app.repos.customers.list(t.stations.second)[0], piva: '', cf: 'BNCLRA80A41H501X', denominazione: 'Aaa Nascosta' });
+    t.app.repos.customers.insert(t.stations.second, { ...t.app.repos.customers.list(t.stations.second)[0], piva: '', cf: 'BNCLRA80A41H501D', denominazione: 'Aaa Nascosta' });
     expect(await names(other)).toEqual(otherBefore);
 
     await t.app.inject(api('customer/insert/user', business({ denominazione: 'Aaa Nuova S.r.l.', piva: '01234567897', cf: '01234567897' })));

@@ -9,6 +9,7 @@ import { lastDateRefusal, todayInItaly } from './invoice-dates';
 import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
 import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
 import { buildInvoiceXml, InvoiceDataError, invoiceFileName } from '../fatturapa';
+import { checkInvoiceIdentities } from './invoice-identity-checks';
 
 function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData {
   return {
@@ -82,6 +83,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
         if (!payment) throw new Refusal('Metodo di pagamento non trovato.');
         const customer = customers.find(stationId, request.customerId);
         if (!customer) throw new Refusal('Cliente non trovato.');
+        checkInvoiceIdentities(station, customer);
         const lines = request.lines.map((line, index) => lineData(line, productOf(stationId, line, index + 1)));
         const totalCents = lines.reduce((sum, line) => sum + line.totale_centesimi, 0);
         checkSummaryTotal(request, totalCents);

@@ -4,7 +4,7 @@ import { business, customerCalls } from '../test/customer-fixtures';
 import { FERRARESI_PIVA } from '../db/demo-data';
 
 const API = '/api/routes.php/';
-const GIULIA_CF = 'RSSGLI85M52A944X';
+const GIULIA_CF = 'RSSGLI85M52A944M';
 let t: TestApp;
 let calls: ReturnType<typeof customerCalls>;
 let mine: string;

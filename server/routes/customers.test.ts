@@ -43,9 +43,9 @@ describe('customer/get/user', () => {
 describe('customer/search/user', () => {
   it.each([
     ['the VAT number', '', FERRARESI_PIVA, 'Autotrasporti Ferraresi S.r.l.'],
-    ['the tax code in lower case', 'rssgli85m52a944x', '', 'Giulia Rossetti'],
+    ['the tax code in lower case', 'rssgli85m52a944m', '', 'Giulia Rossetti'],
     ['both, from a QR code', FERRARESI_PIVA, FERRARESI_PIVA, 'Autotrasporti Ferraresi S.r.l.'],
-    ['a VAT number before a tax code of another customer', 'RSSGLI85M52A944X', FERRARESI_PIVA, 'Autotrasporti Ferraresi S.r.l.'],
+    ['a VAT number before a tax code of another customer', 'RSSGLI85M52A944M', FERRARESI_PIVA, 'Autotrasporti Ferraresi S.r.l.'],
   ])('finds a customer by %s', async (_case, cf, piva, name) => {
     const reply = await search(cf, piva);
     expect(reply.status).toBe('success');
@@ -65,9 +65,9 @@ describe('customer/insert/user', () => {
   it.each([
     ['a business', business()],
     ['type 4, checked as a business', business({ tipo: '4', codice_destinatario: 'ABCDEFG' })],
-    ['a public administration', business({ tipo: '0', piva: '', cf: '80012345678', codice_destinatario: 'ABC123', split_payment: '1' })],
-    ['a private person', business({ tipo: '2', piva: '', cf: 'BNCMRA80A01A944Z', denominazione: 'Mario Bianchi' })],
-    ['a private person abroad, with any 6-7 character code', business({ tipo: '2', nazionalita: '83', piva: '', cf: 'BNCMRA80A01Z112Z', provincia: 'EE', codice_destinatario: 'ABC123' })],
+    ['a public administration', business({ tipo: '0', piva: '', cf: '80012345676', codice_destinatario: 'ABC123', split_payment: '1' })],
+    ['a private person', business({ tipo: '2', piva: '', cf: 'BNCMRA80A01A944O', denominazione: 'Mario Bianchi' })],
+    ['a private person abroad, with any 6-7 character code', business({ tipo: '2', nazionalita: '83', piva: '', cf: 'BNCMRA80A01Z112L', provincia: 'EE', codice_destinatario: 'ABC123' })],
     ['a customer abroad', business({ tipo: '3', nazionalita: '209', cf: '', piva: 'B12345678', cap: '00000', provincia: 'EE', comune: 'Madrid', pec: '', codice_destinatario: 'XXXXXXX' })],
   ])('registers %s and answers the new record', async (_case, fields) => {
     const reply = await insert(fields);
@@ -81,20 +81,20 @@ describe('customer/insert/user', () => {
   });
 
   it('trims the values and writes tax code and province in capitals', async () => {
-    const reply = await insert(business({ tipo: '2', piva: '', cf: ' bncmra80a01a944z ', provincia: 'bo', denominazione: ' Mario Bianchi ' }));
-    expect(reply.json.customer).toMatchObject({ cf: 'BNCMRA80A01A944Z', provincia: 'BO', denominazione: 'Mario Bianchi' });
+    const reply = await insert(business({ tipo: '2', piva: '', cf: ' bncmra80a01a944o ', provincia: 'bo', denominazione: ' Mario Bianchi ' }));
+    expect(reply.json.customer).toMatchObject({ cf: 'BNCMRA80A01A944O', provincia: 'BO', denominazione: 'Mario Bianchi' });
   });
 
   it.each([
     ['no type', { tipo: '' }, 'Seleziona il tipo cliente'],
     ['type 5', { tipo: '5' }, 'Seleziona il tipo cliente'],
-    ['a public administration with a 7-character code', { tipo: '0', cf: '80012345678' }, 'Per le pubbliche amministrazione inserire un codice destinatario di 6 caratteri.'],
+    ['a public administration with a 7-character code', { tipo: '0', cf: '80012345676' }, 'Per le pubbliche amministrazione inserire un codice destinatario di 6 caratteri.'],
     ['a public administration without a tax code', { tipo: '0', cf: '', codice_destinatario: 'ABC123' }, 'Per le pubbliche amministrazione inserire un codice fiscale valido.'],
     ['a public administration abroad', { tipo: '0', nazionalita: '76', codice_destinatario: 'ABC123' }, 'Per le pubbliche amministrazione selezionare la nazione Italia.'],
     ['a business with a 6-character code', { codice_destinatario: 'ABC123' }, 'Per le partita iva, società etc.. inserire un codice destinatario di 7 caratteri.'],
     ['a business with the IT prefix', { piva: `IT${NEW_PIVA}` }, 'Per le partita iva, società etc.. inserire una partita IVA valida.'],
     ['type 4 without a VAT number', { tipo: '4', piva: '' }, 'Per le partita iva, società etc.. inserire una partita IVA valida.'],
-    ['an Italian private person with a code of its own', { tipo: '2', cf: 'BNCMRA80A01A944Z', codice_destinatario: 'ABCDEFG' }, 'Per i privati inserire il codice destinatario uguale a 0000000'],
+    ['an Italian private person with a code of its own', { tipo: '2', cf: 'BNCMRA80A01A944O', codice_destinatario: 'ABCDEFG' }, 'Per i privati inserire il codice destinatario uguale a 0000000'],
     ['a private person with a bad tax code', { tipo: '2', cf: 'BNCMRA80B30A944Z' }, 'Per i privati inserire un codice fiscale valido.'],
     ['a customer abroad in Italy', { tipo: '3', codice_destinatario: 'XXXXXXX' }, 'Per i clienti esteri inserire il codice destinatario XXXXXXX e la nazionalita estera.'],
     ['a customer abroad with a lower-case code', { tipo: '3', nazionalita: '76', codice_destinatario: 'xxxxxxx' }, 'Per i clienti esteri inserire il codice destinatario XXXXXXX e la nazionalita estera.'],
@@ -103,7 +103,7 @@ describe('customer/insert/user', () => {
     ['a nation that is not a number', { nazionalita: 'IT' }, 'Inserisci la nazionalità'],
     ['a bad tax code', { cf: 'ABC' }, 'Codice Fiscale non valido'],
     ['a blank name', { denominazione: '   ' }, 'Inserisci la denominazione'],
-    ['a private person without a name', { tipo: '2', cf: 'BNCMRA80A01A944Z', denominazione: '' }, 'Inserisci nome e cognome'],
+    ['a private person without a name', { tipo: '2', cf: 'BNCMRA80A01A944O', denominazione: '' }, 'Inserisci nome e cognome'],
     ['no address', { indirizzo: '' }, "Inserisci l'indirizzo e il numero civico"],
     ['no postcode', { cap: '' }, 'Inserisci il CAP'],
     ['a short postcode', { cap: '4012' }, 'CAP non valido'],
@@ -128,7 +128,7 @@ describe('customer/insert/user', () => {
 
   it.each([
     ['VAT number', business({ piva: FERRARESI_PIVA, cf: '' }), 'Esiste già un cliente con questa partita IVA: "Autotrasporti Ferraresi S.r.l.".'],
-    ['tax code, in another case', business({ tipo: '2', piva: '', cf: 'rssgli85m52a944x', denominazione: 'G. Rossetti' }), 'Esiste già un cliente con questo codice fiscale: "Giulia Rossetti".'],
+    ['tax code, in another case', business({ tipo: '2', piva: '', cf: 'rssgli85m52a944m', denominazione: 'G. Rossetti' }), 'Esiste già un cliente con questo codice fiscale: "Giulia Rossetti".'],
   ])('refuses a second customer with the same %s', async (_case, fields, message) => {
     const before = customerCount();
     expect((await insert(fields)).json).toEqual({ status: 'error', message });
@@ -162,7 +162,7 @@ describe('customer/insert/user', () => {
 
 describe('customer/edit/user', () => {
   async function giulia() {
-    return (await search('RSSGLI85M52A944X', '')).customer;
+    return (await search('RSSGLI85M52A944M', '')).customer;
   }
   function asWire(c: Record<string, unknown>, changes: Record<string, string> = {}) {
     return {

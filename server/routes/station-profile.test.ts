@@ -36,7 +36,7 @@ describe('customer/edit-with-sezionale', () => {
     const before = await account();
     const changes = {
       tipo: '1', codice_destinatario: '0000000', denominazione: 'Marco Bellandi', email: 'marco@bellandi.example',
-      pec: 'bellandi@pec.example', cf: 'BLLMRC80A01A944Q', comune: 'Modena', provincia: 'MO', cap: '41121',
+      pec: 'bellandi@pec.example', cf: 'BLLMRC80A01A944N', comune: 'Modena', provincia: 'MO', cap: '41121',
       indirizzo: 'Via Emilia Est', civico: '12/B', telefono: '059 1', cellulare: '', piva: '01234567897',
       rifamm: 'AMM-7',
     };
@@ -50,8 +50,8 @@ describe('customer/edit-with-sezionale', () => {
   });
 
   it('trims the values and writes tax code, VAT number and province in capitals', async () => {
-    await t.post(SAVE, profile({ cf: ' bllmrc80a01a944q ', provincia: 'bo', denominazione: '  Ditta  ' }));
-    expect(await account()).toMatchObject({ cf: 'BLLMRC80A01A944Q', provincia: 'BO', denominazione: 'Ditta' });
+    await t.post(SAVE, profile({ cf: ' bllmrc80a01a944n ', provincia: 'bo', denominazione: '  Ditta  ' }));
+    expect(await account()).toMatchObject({ cf: 'BLLMRC80A01A944N', provincia: 'BO', denominazione: 'Ditta' });
   });
 
   it('keeps accented letters and curly quotes, which an invoice writes in its own alphabet', async () => {

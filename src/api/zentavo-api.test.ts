@@ -45,7 +45,7 @@ describe('ZentavoApi: each endpoint with its root, path, encoding and order', ()
     ['account by numeric id', (api) => api.getAccount(17), { url: `${API}/customer/get?brevano_id=17`, contentType: 'application/json', body: '{"brevano_id":17}' }],
     ['account by text id', (api) => api.getAccount('k9Qz'), { url: `${API}/customer/get?brevano_id=k9Qz`, contentType: 'application/json', body: '{"brevano_id":"k9Qz"}' }],
     ['password recovery', (api) => api.recoverPassword('mario', 'm@x.it'), { url: `${ROUTES}/customer/password/get`, contentType: FORM, body: 'ret-username=mario&ret-email=m%40x.it' }],
-    ['customer search', (api) => api.searchCustomer('RSSMRA80A01H501U', '01234567890', 'T'), { url: `${API}/customer/search/user`, contentType: FORM, body: 'cf=RSSMRA80A01H501U&piva=01234567890&authtoken=T' }],
+    ['customer search', (api) => api.searchCustomer('RSSMRA80A01H501U', '01234567897', 'T'), { url: `${API}/customer/search/user`, contentType: FORM, body: 'cf=RSSMRA80A01H501U&piva=01234567897&authtoken=T' }],
     ['customer list', (api) => api.listCustomers('T'), { url: `${API}/customer/get/user`, contentType: FORM, body: 'authtoken=T' }],
     ['customer insert', (api) => api.insertCustomer(customerPairs), { url: `${API}/customer/insert/user`, contentType: FORM, body: 'authtoken=T&tipo=1&denominazione=Rossi+%26+Figli&civico=&split_payment=0' }],
     ['customer edit', (api) => api.editCustomer([...customerPairs, ['id', 41]]), { url: `${API}/customer/edit/user`, contentType: FORM, body: 'authtoken=T&tipo=1&denominazione=Rossi+%26+Figli&civico=&split_payment=0&id=41' }],

@@ -13,7 +13,7 @@ describe('storing the station profile at login', () => {
     const writes = recordWrites({
       email: 'info@stazione.it', pec: 'pec@pec.it', nome: 'Mario', cognome: 'Rossi', cf: 'RSSMRA80A01H501U',
       comune: 'Roma', provincia: 'RM', denominazione: 'Stazione Srl', cap: '00184', indirizzo: 'Via Nazionale',
-      abilitato: 1, civico: '12', telefono: '06123', cellulare: '333123', piva: '01234567890',
+      abilitato: 1, civico: '12', telefono: '06123', cellulare: '333123', piva: '01234567897',
       riferimento_amministrativo: 'RIF-7', tipo: '1', codice_destinatario: 'ABC1234', authtoken: 'tok',
       type_customer_app: 2,
     });
@@ -21,7 +21,7 @@ describe('storing the station profile at login', () => {
       ['email', 'info@stazione.it'], ['pec', 'pec@pec.it'], ['nome', 'Mario'], ['cognome', 'Rossi'],
       ['codice_fiscale', 'RSSMRA80A01H501U'], ['citta', 'Roma'], ['provincia', 'RM'],
       ['denominazione', 'Stazione Srl'], ['cap', '00184'], ['indirizzo', 'Via Nazionale'], ['abilitato', 1],
-      ['civico', '12'], ['telefono', '06123'], ['cellulare', '333123'], ['piva_azienda', '01234567890'],
+      ['civico', '12'], ['telefono', '06123'], ['cellulare', '333123'], ['piva_azienda', '01234567897'],
       ['cf_azienda', 'RSSMRA80A01H501U'], ['rifamm', 'RIF-7'], ['tipo', '1'], ['codice_destinatario', 'ABC1234'],
       ['authtoken', 'tok'], ['type_customer_app', 2],
     ]);

@@ -6,6 +6,7 @@
 import { CustomerType, isBusinessType } from './customer';
 import { ITALY } from './nations';
 import { CFPATTERN, PIVAPATTERN } from './patterns';
+import { hasWrongTaxCodeCheck, hasWrongVatCheckDigit } from './check-digits';
 
 /** The recipient code of a customer without one (a private person in Italy). */
 export const RECIPIENT_CODE_NONE = '0000000';
@@ -37,21 +38,33 @@ function matches(value: string | null, pattern: RegExp): boolean {
 }
 
 /**
- * The text of the first type rule the customer breaks, or undefined. Type 4 follows the rules of
+ * Which of the customer's codes are well formed but end in a wrong check character. Only an
+ * Italian customer's codes carry the Italian check characters; a foreign code is taken as written.
+ */
+export function wrongCheckCharacters(c: Pick<TypeRuleFields, 'nation' | 'cf' | 'piva'>): { cf: boolean; piva: boolean } {
+  const italian = c.nation === ITALY;
+  return { cf: italian && hasWrongTaxCodeCheck(c.cf), piva: italian && hasWrongVatCheckDigit(c.piva) };
+}
+
+/**
+ * The text of the first type rule the customer breaks, or undefined. A code the type asks for must
+ * be well formed and, for an Italian customer, end in its check character. Type 4 follows the rules of
  * type 1; a type outside 0 to 4 has no rules here (the caller refuses it on its own).
  */
 export function typeRuleNotice(c: TypeRuleFields): string | undefined {
   const codeLength = c.recipientCode?.length ?? 0;
+  const wrongCheck = wrongCheckCharacters(c);
+  const validTaxCode = matches(c.cf, CFPATTERN) && !wrongCheck.cf;
   if (c.type === CustomerType.PUBLIC_ADMINISTRATION) {
     if (codeLength !== 6) return CUSTOMER_TYPE_NOTICES.paRecipientCode;
-    if (!matches(c.cf, CFPATTERN)) return CUSTOMER_TYPE_NOTICES.paTaxCode;
+    if (!validTaxCode) return CUSTOMER_TYPE_NOTICES.paTaxCode;
     if (c.nation !== ITALY) return CUSTOMER_TYPE_NOTICES.paNation;
   } else if (isBusinessType(c.type)) {
     if (codeLength !== 7) return CUSTOMER_TYPE_NOTICES.businessRecipientCode;
-    if (!matches(c.piva, PIVAPATTERN)) return CUSTOMER_TYPE_NOTICES.businessVatNumber;
+    if (!matches(c.piva, PIVAPATTERN) || wrongCheck.piva) return CUSTOMER_TYPE_NOTICES.businessVatNumber;
   } else if (c.type === CustomerType.PRIVATE) {
     if (c.nation === ITALY && c.recipientCode !== RECIPIENT_CODE_NONE) return CUSTOMER_TYPE_NOTICES.privateRecipientCode;
-    if (!matches(c.cf, CFPATTERN)) return CUSTOMER_TYPE_NOTICES.privateTaxCode;
+    if (!validTaxCode) return CUSTOMER_TYPE_NOTICES.privateTaxCode;
   } else if (c.type === CustomerType.FOREIGN) {
     if (c.recipientCode !== RECIPIENT_CODE_FOREIGN || c.nation === ITALY) return CUSTOMER_TYPE_NOTICES.foreign;
   }

@@ -34,7 +34,7 @@ const record: CustomerRecord = {
 const result: CustomerFormResult = {
   nazionalita: 109,
   cf: 'rssmra85t10a562s',
-  piva: '01234567890',
+  piva: '01234567897',
   denominazione: 'Rossi & Figli',
   indirizzo: 'Via Roma 1',
   civico: '',
@@ -93,7 +93,7 @@ describe('recordFromResult', () => {
     expect(recordFromResult(result)).toEqual({
       country_id: 109,
       cf: 'rssmra85t10a562s',
-      piva: '01234567890',
+      piva: '01234567897',
       denominazione: 'Rossi & Figli',
       indirizzo: 'Via Roma 1',
       street_number: '',

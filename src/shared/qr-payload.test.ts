@@ -37,18 +37,18 @@ describe('reading a scanned code', () => {
     ['a text', '"anag"'],
     ['an array', '[{"anag":{"cf":"1"}}]'],
     ['anag null', '{"anag":null}'],
-    ['anag an array', '{"anag":["12345678901"]}'],
-    ['anag a text', '{"anag":"12345678901"}'],
+    ['anag an array', '{"anag":["12345678903"]}'],
+    ['anag a text', '{"anag":"12345678903"}'],
     ['anag only inherited', '{"__proto__":{"anag":{"cf":"1"}}}'],
   ])('%s ends without a search', (_case, text) => {
     expect(readScannedCode(text)).toEqual({ kind: 'no-anag' });
   });
 
   it.each([
-    ['both values', { cf: 'RSSMRA80A01H501U', piva: '12345678901' }, 'RSSMRA80A01H501U', '12345678901'],
-    ['no tax code', { piva: '12345678901' }, '', '12345678901'],
+    ['both values', { cf: 'RSSMRA80A01H501U', piva: '12345678903' }, 'RSSMRA80A01H501U', '12345678903'],
+    ['no tax code', { piva: '12345678903' }, '', '12345678903'],
     ['an empty anag', {}, '', ''],
-    ['numbers', { cf: 12345678901, piva: 1.5 }, '12345678901', '1.5'],
+    ['numbers', { cf: 12345678903, piva: 1.5 }, '12345678903', '1.5'],
     ['wrong types', { cf: { x: 1 }, piva: ['1'] }, '', ''],
     ['null and true', { cf: null, piva: true }, '', ''],
   ])('%s: the search carries the two values as text', (_case, anag, cf, piva) => {
@@ -98,9 +98,9 @@ describe('the new customer dialog start from a payload', () => {
   });
 
   it('keys of the wrong type start as never filled in; numbers as their digits', () => {
-    const payload = { anag: { cf: [], piva: 12345678901, denom: null, domFisc: { cap: 40128, com: {}, ind: true } }, SDI: { cod: 1234567 } };
+    const payload = { anag: { cf: [], piva: 12345678903, denom: null, domFisc: { cap: 40128, com: {}, ind: true } }, SDI: { cod: 1234567 } };
     expect(prefillFromPayload(payload as unknown as QrPayload)).toMatchObject({
-      cf: undefined, piva: '12345678901', denominazione: undefined, cap: '40128', comune: undefined, indirizzo: undefined,
+      cf: undefined, piva: '12345678903', denominazione: undefined, cap: '40128', comune: undefined, indirizzo: undefined,
       codice_destinatario: '1234567', pec: undefined,
     });
   });

@@ -9,8 +9,8 @@ import {
 
 /** A valid company profile with its own recipient code. */
 const VALID: ProfileValues = {
-  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Carburanti Riziroze S.r.l.', codice_fiscale: '02468135009',
-  piva_azienda: '02468135009', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', citta: 'Bologna',
+  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Carburanti Riziroze S.r.l.', codice_fiscale: '02468135005',
+  piva_azienda: '02468135005', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', citta: 'Bologna',
   provincia: 'BO', email: 'stazione@riziroze.example', pec: '', telefono: '', cellulare: null,
 };
 const profile = (changes: Partial<Record<keyof ProfileValues, unknown>>) => ({ ...VALID, ...changes }) as ProfileValues;
@@ -25,6 +25,8 @@ describe('the save checks, in order', () => {
     ['a short code and no VAT number', { codice_destinatario: 'ABC123', piva_azienda: '' }, N.recipientCode],
     ['no VAT number', { piva_azienda: null }, N.vatNumber],
     ['no VAT number for a professional', { tipo: 1, piva_azienda: '' }, N.vatNumber],
+    ['a VAT number with a wrong check digit', { piva_azienda: '02468135009' }, N.vatNumber],
+    ['a professional whose VAT number has a wrong check digit', { tipo: 1, piva_azienda: '02468135009' }, N.vatNumber],
     ['"0000000" without a PEC', { codice_destinatario: '0000000', pec: null }, N.pecOrCode],
     ['"0000000" with a bad PEC', { codice_destinatario: '0000000', pec: 'pec@riziroze' }, N.pecOrCode],
     ['"0000000" with a valid PEC', { codice_destinatario: '0000000', pec: 'riziroze@pec.example' }, undefined],
@@ -46,6 +48,9 @@ describe('the form rules', () => {
     ['codice_fiscale', 'ABC'],
     ['piva_azienda', '1234567890'],
     ['piva_azienda', 'IT024681350'],
+    ['piva_azienda', '02468135009'],
+    ['codice_fiscale', 'BLLMRC80A01A944Q'],
+    ['codice_fiscale', '02468135009'],
     ['indirizzo', null],
     ['cap', '4013'],
     ['cap', '4013A'],
@@ -62,7 +67,8 @@ describe('the form rules', () => {
 
   it.each([
     ['codice_fiscale', ''],
-    ['codice_fiscale', 'bllmrc80a01a944q'],
+    ['codice_fiscale', 'bllmrc80a01a944n'],
+    ['codice_fiscale', 'BLLMRC80A01A94QK'],
     ['piva_azienda', ''],
     ['pec', null],
     ['civico', null],

@@ -6,15 +6,14 @@
 import { readWholeNumber } from './customer';
 import {
   CAPPATTERN,
-  CFPATTERN,
   EMAILPATTERN,
-  PIVAPATTERN,
   PROVINCIAPATTERN,
   emptyOrMatching,
   isEmpty,
   isRecipientCodeLength,
   matchesPattern,
 } from './patterns';
+import { isValidTaxCode, isValidVatNumber } from './check-digits';
 
 /** The profile's fields, top to bottom as the settings screen shows them. */
 export const PROFILE_KEYS = [
@@ -102,13 +101,16 @@ export function stationType(values: ProfileValues): number | null {
   return readWholeNumber(values.tipo);
 }
 
-/** What makes each field valid for the form; the type counts as chosen whatever its value. */
+/**
+ * What makes each field valid for the form; the type counts as chosen whatever its value. The
+ * station invoices from Italy, so its tax code and VAT number must end in their check characters.
+ */
 const RULES: Record<ProfileKey, (v: ProfileValues) => boolean> = {
   tipo: (v) => !isEmpty(v.tipo),
   codice_destinatario: (v) => isRecipientCodeLength(v.codice_destinatario),
   denominazione: (v) => !isEmpty(v.denominazione),
-  codice_fiscale: (v) => emptyOrMatching(v.codice_fiscale, CFPATTERN),
-  piva_azienda: (v) => emptyOrMatching(v.piva_azienda, PIVAPATTERN),
+  codice_fiscale: (v) => isEmpty(v.codice_fiscale) || isValidTaxCode(v.codice_fiscale),
+  piva_azienda: (v) => isEmpty(v.piva_azienda) || isValidVatNumber(v.piva_azienda),
   indirizzo: (v) => !isEmpty(v.indirizzo),
   civico: () => true,
   cap: (v) => matchesPattern(v.cap, CAPPATTERN),
@@ -167,7 +169,7 @@ export function typeCheckNotice(values: ProfileValues): string | undefined {
   if (type !== StationType.COMPANY && type !== StationType.PROFESSIONAL) return undefined;
   const code = values.codice_destinatario ?? '';
   if (code.length !== 7) return PROFILE_SAVE_NOTICES.recipientCode;
-  if (!matchesPattern(values.piva_azienda, PIVAPATTERN)) return PROFILE_SAVE_NOTICES.vatNumber;
+  if (!isValidVatNumber(values.piva_azienda)) return PROFILE_SAVE_NOTICES.vatNumber;
   if (code === NO_RECIPIENT_CODE && !matchesPattern(values.pec, EMAILPATTERN)) return PROFILE_SAVE_NOTICES.pecOrCode;
   return undefined;
 }

@@ -3,8 +3,8 @@ import type { InvoiceCustomer, InvoiceDocument, InvoiceLine, InvoiceSupplier } f
 
 export const station: InvoiceSupplier = {
   denominazione: 'Stazione Servizio Demo S.r.l.',
-  piva: '01234567890',
-  cf: '01234567890',
+  piva: '01234567897',
+  cf: '01234567897',
   address: { indirizzo: 'Via Emilia', civico: '12/B', cap: '40121', comune: 'Bologna', provincia: 'BO' },
   telefono: '051 123456',
   email: 'cassa@stazionedemo.it',
@@ -15,7 +15,7 @@ const italianAddress = { indirizzo: 'Via Roma 3', cap: '20121', comune: 'Milano'
 
 export const customers = {
   company: {
-    kind: 'company', denominazione: 'Trasporti Rossi S.p.A.', piva: '09876543210', cf: '09876543210',
+    kind: 'company', denominazione: 'Trasporti Rossi S.p.A.', piva: '09876543217', cf: '09876543217',
     address: italianAddress, codiceDestinatario: 'M5UXCR1',
   },
   privatePerson: {

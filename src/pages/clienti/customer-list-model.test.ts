@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../../api/replies';
 import { CustomerListModel, listedCustomers } from './customer-list-model';
 
-const rossi: CustomerRecord = { id: 1, denominazione: 'ROSSI SRL', piva: '01234567890' };
-const bianchi: CustomerRecord = { id: 2, denominazione: 'Bianchi Mario', cf: 'BNCMRA80A01F205X' };
-const verdi: CustomerRecord = { id: 3, denominazione: 'Verdi Spa', piva: '09876543210' };
+const rossi: CustomerRecord = { id: 1, denominazione: 'ROSSI SRL', piva: '01234567897' };
+const bianchi: CustomerRecord = { id: 2, denominazione: 'Bianchi Mario', cf: 'BNCMRA80A01F205D' };
+const verdi: CustomerRecord = { id: 3, denominazione: 'Verdi Spa', piva: '09876543217' };
 
 function loadedWith(...customers: CustomerRecord[]): CustomerListModel {
   const model = new CustomerListModel();

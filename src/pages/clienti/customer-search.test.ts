@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { filterCustomers, filterIndexed, indexCustomers } from './customer-search';
 
 const customers = [
-  { id: 1, denominazione: 'ROSSI CARBURANTI SRL', cf: '01234567890', piva: '01234567890' },
-  { id: 2, denominazione: 'Mario Bianchi', cf: 'BNCMRA80A01F205X', piva: '' },
-  { id: 3, denominazione: 'Verdi & Figli', piva: 98765432109 },
-  { id: 4, cf: 'VRDLGU70C10H501K', piva: null },
-  { id: 5, denominazione: 'Trasporti Rossi', cf: null, piva: '11122233344' },
+  { id: 1, denominazione: 'ROSSI CARBURANTI SRL', cf: '01234567897', piva: '01234567897' },
+  { id: 2, denominazione: 'Mario Bianchi', cf: 'BNCMRA80A01F205D', piva: '' },
+  { id: 3, denominazione: 'Verdi & Figli', piva: 98765432103 },
+  { id: 4, cf: 'VRDLGU70C10H501U', piva: null },
+  { id: 5, denominazione: 'Trasporti Rossi', cf: null, piva: '11122233346' },
 ];
 
 const ids = (list: { id: number }[]) => list.map((c) => c.id);
@@ -20,7 +20,7 @@ describe('customer search', () => {
     ['capitals against lower case', 'BIANCHI', [2]],
     ['a part of a VAT number', '222333', [5]],
     ['a VAT number sent as a number', '876543', [3]],
-    ['a part of a tax code, any case', 'f205x', [2]],
+    ['a part of a tax code, any case', 'f205d', [2]],
     ['a tax code of an entry without a name', 'vrdlgu', [4]],
     ['a leading blank kept as typed', ' rossi', [5]],
     ['a trailing blank kept as typed', 'mario ', [2]],

@@ -45,6 +45,10 @@ describe('messages under the fields', () => {
     ['a bad tax code, left', 'business', { cf: 'RSSMRA85' }, ['cf'], 'cf', 'Codice Fiscale non valido', true],
     ['a bad tax code, not left yet', 'business', { cf: 'RSSMRA85' }, [], 'cf', 'Codice Fiscale non valido', false],
     ['a bad tax code hidden for a foreign customer', 'foreign', { cf: 'X' }, ['cf'], 'cf', 'Codice Fiscale non valido', true],
+    ['a wrong check character, left', 'private', { cf: 'RSSMRA85T10A562A' }, ['cf'], 'cf', 'Codice Fiscale non valido', true],
+    ['a wrong check character, not left', 'private', { cf: 'RSSMRA85T10A562A' }, [], 'cf', 'Codice Fiscale non valido', false],
+    ['an omocodia code with its check character, left', 'private', { cf: 'RSSMRA80A01H50MM' }, ['cf'], 'cf', 'Codice Fiscale non valido', false],
+    ['an 11-digit tax code with a wrong check digit, left', 'pa', { cf: '80012345678' }, ['cf'], 'cf', 'Codice Fiscale non valido', true],
 
     ['business with an empty VAT number', 'business', { piva: '' }, [], 'piva', PIVA_MISSING, true],
     ['type 4 with an empty VAT number', 'business', { tipo_cliente: 4, piva: '' }, [], 'piva', PIVA_MISSING, true],
@@ -56,6 +60,10 @@ describe('messages under the fields', () => {
     ['business with an IT prefix, not left', 'business', { piva: 'IT012345678' }, [], 'piva', PIVA_BAD, false],
     ['PA with an IT prefix, left', 'pa', { piva: 'IT012345678' }, ['piva'], 'piva', PIVA_BAD, false],
     ['foreign customer with a foreign VAT number, left', 'foreign', { piva: 'FR123' }, ['piva'], 'piva', PIVA_BAD, false],
+    ['business with a wrong check digit, left', 'business', { piva: '01234567890' }, ['piva'], 'piva', PIVA_BAD, true],
+    ['business with a wrong check digit, not left', 'business', { piva: '01234567890' }, [], 'piva', PIVA_BAD, false],
+    ['private person with a wrong check digit, left', 'private', { piva: '12345678901' }, ['piva'], 'piva', PIVA_BAD, true],
+    ['a prefilled business abroad keeps 11 digits as written', 'business', { nazionalita: 76, piva: '01234567890' }, ['piva'], 'piva', PIVA_BAD, false],
 
     ['business without a name', 'business', { denominazione: '' }, [], 'denominazione', 'Inserisci la denominazione', true],
     ['no type and a name never filled', 'business', { tipo_cliente: null, denominazione: null }, [], 'denominazione', 'Inserisci la denominazione', true],

@@ -8,8 +8,9 @@
 import { CustomerType, isBusinessType } from '../../shared/customer';
 import { CFPATTERN, EMAILPATTERN, PIVAPATTERN } from '../../shared/patterns';
 import { NO_NATION } from '../../shared/nations';
+import { wrongCheckCharacters } from '../../shared/customer-type-rules';
 import type { CustomerFormState, FieldKey } from './clienti-modal-state';
-import { isEmpty } from './clienti-modal-validity';
+import { checkedCodes, isEmpty } from './clienti-modal-validity';
 
 export type FieldMessages = Partial<Record<FieldKey, string[]>>;
 
@@ -20,6 +21,11 @@ function invalidAfterLeaving(
 ): boolean {
   const value = state.values[key];
   return state.left.has(key) && value !== null && value !== '' && !pattern.test(value);
+}
+
+/** An Italian customer's code that is well formed but ends in a wrong check character, once left. */
+function wrongCheckAfterLeaving(state: CustomerFormState, key: 'cf' | 'piva'): boolean {
+  return state.left.has(key) && wrongCheckCharacters(checkedCodes(state.values))[key];
 }
 
 export function fieldMessages(state: CustomerFormState): FieldMessages {
@@ -35,12 +41,17 @@ export function fieldMessages(state: CustomerFormState): FieldMessages {
   show('nazionalita', v.nazionalita === null || v.nazionalita === NO_NATION, 'Inserisci la nazionalità');
 
   show('cf', (type === 0 || type === 2) && v.cf === '', 'Inserisci il Codice Fiscale');
-  show('cf', invalidAfterLeaving(state, 'cf', CFPATTERN), 'Codice Fiscale non valido');
+  show(
+    'cf',
+    invalidAfterLeaving(state, 'cf', CFPATTERN) || wrongCheckAfterLeaving(state, 'cf'),
+    'Codice Fiscale non valido',
+  );
 
   show('piva', (isBusinessType(type) || type === CustomerType.FOREIGN) && v.piva === '', 'Inserisci la Partita IVA');
+  // A wrong check digit is shown whatever the type: no Italian customer can have that VAT number.
   show(
     'piva',
-    isBusinessType(type) && invalidAfterLeaving(state, 'piva', PIVAPATTERN),
+    (isBusinessType(type) && invalidAfterLeaving(state, 'piva', PIVAPATTERN)) || wrongCheckAfterLeaving(state, 'piva'),
     'Partita IVA non valida ( non includere la dicitura IT )',
   );
 

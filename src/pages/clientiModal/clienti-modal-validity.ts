@@ -15,15 +15,21 @@ import {
   matchesPattern,
 } from '../../shared/patterns';
 import { NO_NATION } from '../../shared/nations';
+import { wrongCheckCharacters } from '../../shared/customer-type-rules';
 import type { CustomerFormState, FieldKey, FormValues } from './clienti-modal-state';
 
 export { isEmpty } from '../../shared/patterns';
 
+/** The values whose check characters count: an Italian customer's tax code and VAT number. */
+export function checkedCodes(v: FormValues) {
+  return { nation: v.nazionalita, cf: v.cf, piva: v.piva };
+}
+
 const RULES: Record<FieldKey, (values: FormValues) => boolean> = {
   tipo_cliente: (v) => v.tipo_cliente !== null,
   nazionalita: (v) => v.nazionalita !== null && v.nazionalita !== NO_NATION,
-  cf: (v) => emptyOrMatching(v.cf, CFPATTERN),
-  piva: (v) => (v.piva ?? '').length <= CUSTOMER_MAX_LENGTH.piva,
+  cf: (v) => emptyOrMatching(v.cf, CFPATTERN) && !wrongCheckCharacters(checkedCodes(v)).cf,
+  piva: (v) => (v.piva ?? '').length <= CUSTOMER_MAX_LENGTH.piva && !wrongCheckCharacters(checkedCodes(v)).piva,
   denominazione: (v) => !isEmpty(v.denominazione),
   indirizzo: (v) => !isEmpty(v.indirizzo),
   cap: (v) => matchesPattern(v.cap, CAPPATTERN),

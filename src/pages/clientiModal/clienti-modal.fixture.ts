@@ -18,8 +18,8 @@ const common = {
 } satisfies CustomerPrefill;
 
 export const VALID_PREFILL: Record<'pa' | 'business' | 'private' | 'foreign', CustomerPrefill> = {
-  pa: { ...common, tipo_cliente: 0, cf: '80012345678', piva: '80012345678', codice_destinatario: 'UFABCD', split_payment: 1 },
-  business: { ...common, tipo_cliente: 1, cf: '', piva: '01234567890', codice_destinatario: 'M5UXCR1' },
+  pa: { ...common, tipo_cliente: 0, cf: '80012345676', piva: '80012345676', codice_destinatario: 'UFABCD', split_payment: 1 },
+  business: { ...common, tipo_cliente: 1, cf: '', piva: '01234567897', codice_destinatario: 'M5UXCR1' },
   private: { ...common, tipo_cliente: 2, cf: 'RSSMRA85T10A562S', piva: '', codice_destinatario: '0000000' },
   foreign: {
     ...common,

@@ -4,8 +4,8 @@ import { emptyProfileForm, fillFromAccount, leaveProfileField, type ProfileFormS
 import { profileMessages } from './settings-messages';
 
 const ACCOUNT = {
-  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Carburanti Riziroze S.r.l.', cf: '02468135009',
-  piva: '02468135009', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', comune: 'Bologna',
+  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Carburanti Riziroze S.r.l.', cf: '02468135005',
+  piva: '02468135005', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', comune: 'Bologna',
   provincia: 'BO', email: 'stazione@riziroze.example', pec: '', telefono: '051 1', cellulare: '',
 };
 
@@ -43,7 +43,11 @@ describe('messages under the fields', () => {
     ['a wrong VAT number not yet left', { piva: 'IT0246813' }, [], []],
     ['a wrong VAT number, left', { piva: 'IT0246813' }, ['piva_azienda'], ['Partita IVA non valida ( non includere la dicitura IT )']],
     ['a wrong VAT number of a professional, left', { tipo: 1, piva: 'IT0246813' }, ['piva_azienda'], []],
+    ['a wrong check digit, left', { piva: '02468135009' }, ['piva_azienda'], ['Partita IVA non valida ( non includere la dicitura IT )']],
+    ['a wrong check digit of a professional, left', { tipo: 1, piva: '02468135009' }, ['piva_azienda'], ['Partita IVA non valida ( non includere la dicitura IT )']],
+    ['a wrong check digit not yet left', { piva: '02468135009' }, [], []],
     ['a wrong tax code, left', { cf: 'XYZ' }, ['codice_fiscale'], ['Codice Fiscale non valido']],
+    ['a wrong check character, left', { cf: 'BLLMRC80A01A944Q' }, ['codice_fiscale'], ['Codice Fiscale non valido']],
     ['a short CAP, left', { cap: '401' }, ['cap'], ['CAP non valido']],
     ['a CAP of five letters, left', { cap: 'ABCDE' }, ['cap'], []],
     ['a one-letter province, left', { provincia: 'B' }, ['provincia'], ['Sigla provincia non valida.']],

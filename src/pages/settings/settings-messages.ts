@@ -2,7 +2,8 @@
  * The messages under the settings screen's fields. Each stands while its condition holds;
  * "left" means the attendant has moved into the field and out of it since the screen was created.
  */
-import { CFPATTERN, EMAILPATTERN, PIVAPATTERN, isEmpty } from '../../shared/patterns';
+import { EMAILPATTERN, PIVAPATTERN, isEmpty } from '../../shared/patterns';
+import { hasWrongVatCheckDigit, isValidTaxCode } from '../../shared/check-digits';
 import {
   PROFILE_MESSAGES as M,
   StationType,
@@ -21,8 +22,11 @@ export function profileMessages(state: ProfileFormState): ProfileMessages {
     if (condition) (messages[key] ??= []).push(text);
   };
   const length = (key: ProfileKey): number => String(v[key] ?? '').length;
-  const wrongAfterLeaving = (key: 'codice_fiscale' | 'piva_azienda' | 'email' | 'pec', pattern: RegExp): boolean =>
-    state.left.has(key) && !isEmpty(v[key]) && !pattern.test(v[key]!);
+  const wrongAfterLeaving = (
+    key: 'codice_fiscale' | 'piva_azienda' | 'email' | 'pec',
+    isValid: (value: string) => boolean,
+  ): boolean => state.left.has(key) && !isEmpty(v[key]) && !isValid(v[key]!);
+  const matching = (pattern: RegExp) => (value: string) => pattern.test(value);
 
   show('tipo', isEmpty(v.tipo), M.tipo);
   show('codice_destinatario', isEmpty(v.codice_destinatario), M.codice_destinatario);
@@ -31,11 +35,17 @@ export function profileMessages(state: ProfileFormState): ProfileMessages {
   show('denominazione', nameEmpty && type !== StationType.PROFESSIONAL, M.denominazione);
   show('denominazione', nameEmpty && type === StationType.PROFESSIONAL, M.nomeCognome);
 
-  show('codice_fiscale', wrongAfterLeaving('codice_fiscale', CFPATTERN), M.codice_fiscale);
+  show('codice_fiscale', wrongAfterLeaving('codice_fiscale', isValidTaxCode), M.codice_fiscale);
 
   const company = type === StationType.COMPANY;
   show('piva_azienda', company && isEmpty(v.piva_azienda), M.pivaMissing);
-  show('piva_azienda', company && wrongAfterLeaving('piva_azienda', PIVAPATTERN), M.pivaInvalid);
+  // A wrong check digit is shown for either type: the save refuses it for both.
+  show(
+    'piva_azienda',
+    (company && wrongAfterLeaving('piva_azienda', matching(PIVAPATTERN))) ||
+      wrongAfterLeaving('piva_azienda', (value) => !hasWrongVatCheckDigit(value)),
+    M.pivaInvalid,
+  );
 
   show('indirizzo', isEmpty(v.indirizzo), M.indirizzo);
 
@@ -48,8 +58,8 @@ export function profileMessages(state: ProfileFormState): ProfileMessages {
   show('provincia', state.left.has('provincia') && (length('provincia') === 1 || length('provincia') > 2), M.provinciaInvalid);
 
   show('email', isEmpty(v.email), M.emailMissing);
-  show('email', wrongAfterLeaving('email', EMAILPATTERN), M.emailInvalid);
+  show('email', wrongAfterLeaving('email', matching(EMAILPATTERN)), M.emailInvalid);
 
-  show('pec', wrongAfterLeaving('pec', EMAILPATTERN), M.pec);
+  show('pec', wrongAfterLeaving('pec', matching(EMAILPATTERN)), M.pec);
   return messages;
 }

@@ -5,8 +5,8 @@ import { storeSavedProfile } from '../../session/profile-writes';
 import { profileSaveParams, savedAccount } from './settings-save';
 
 const ACCOUNT = {
-  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Riziroze & Figli', cf: 'bllmrc80a01a944q',
-  piva: '02468135009', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', comune: 'Bologna',
+  tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Riziroze & Figli', cf: 'bllmrc80a01a944n',
+  piva: '02468135005', indirizzo: 'Via Emilia Ponente', civico: '120', cap: '40133', comune: 'Bologna',
   provincia: 'BO', email: 'stazione@riziroze.example', pec: 'riziroze@pec.example', telefono: '051 1',
   // No `cellulare`: the control stays without a value and is sent as the empty text.
   riferimento_amministrativo: 'STAZ-BO-01',
@@ -18,8 +18,8 @@ describe('the profile save', () => {
     const values = fillFromAccount(emptyProfileForm(), ACCOUNT).values;
     expect(formEncode(profileSaveParams(values, CONTEXT))).toBe(
       'tipo=0&codice_destinatario=M5UXCR1&denominazione=Riziroze+%26+Figli&email=stazione%40riziroze.example' +
-        '&pec=riziroze%40pec.example&cf=bllmrc80a01a944q&comune=Bologna&provincia=BO&cap=40133' +
-        '&indirizzo=Via+Emilia+Ponente&civico=120&telefono=051+1&cellulare=&piva=02468135009' +
+        '&pec=riziroze%40pec.example&cf=bllmrc80a01a944n&comune=Bologna&provincia=BO&cap=40133' +
+        '&indirizzo=Via+Emilia+Ponente&civico=120&telefono=051+1&cellulare=&piva=02468135005' +
         '&brevano_id=h1&authtoken=tok&rifamm=STAZ-BO-01',
     );
   });
@@ -36,8 +36,8 @@ describe('the profile save', () => {
     const record = savedAccount(profileSaveParams(values, CONTEXT));
     expect(record).toEqual({
       tipo: 0, codice_destinatario: 'M5UXCR1', denominazione: 'Riziroze & Figli', email: 'stazione@riziroze.example',
-      pec: 'riziroze@pec.example', cf: 'bllmrc80a01a944q', comune: 'Bologna', provincia: 'BO', cap: '40133',
-      indirizzo: 'Via Emilia Ponente', civico: '120', telefono: '051 1', cellulare: '', piva: '02468135009',
+      pec: 'riziroze@pec.example', cf: 'bllmrc80a01a944n', comune: 'Bologna', provincia: 'BO', cap: '40133',
+      indirizzo: 'Via Emilia Ponente', civico: '120', telefono: '051 1', cellulare: '', piva: '02468135005',
       riferimento_amministrativo: 'STAZ-BO-01',
     });
   });
@@ -48,9 +48,9 @@ describe('the profile save', () => {
     storeSavedProfile({ set: (key, value) => writes.push([key, value]) }, savedAccount(profileSaveParams(values, CONTEXT)));
     expect(writes).toEqual([
       ['tipo', 0], ['pec', 'riziroze@pec.example'], ['email', 'stazione@riziroze.example'],
-      ['denominazione', 'Riziroze & Figli'], ['codice_fiscale', 'bllmrc80a01a944q'], ['citta', 'Bologna'],
+      ['denominazione', 'Riziroze & Figli'], ['codice_fiscale', 'bllmrc80a01a944n'], ['citta', 'Bologna'],
       ['provincia', 'BO'], ['cap', '40133'], ['indirizzo', 'Via Emilia Ponente'], ['civico', '120'],
-      ['telefono', '051 1'], ['cellulare', ''], ['piva_azienda', '02468135009'], ['cf_azienda', 'bllmrc80a01a944q'],
+      ['telefono', '051 1'], ['cellulare', ''], ['piva_azienda', '02468135005'], ['cf_azienda', 'bllmrc80a01a944n'],
       ['rifamm', 'STAZ-BO-01'], ['codice_destinatario', 'M5UXCR1'],
     ]);
   });

@@ -19,26 +19,26 @@ const CAUSALE_LENGTH = 200;
 interface PricedLine {
   readonly line: InvoiceLine;
   readonly label: string;
-  readonly quantity: bigint;
-  readonly gross: bigint;
-  readonly rate: bigint;
+  readonly quantityHundredths: bigint;
+  readonly grossCents: bigint;
+  readonly rateHundredths: bigint;
   readonly natura?: string;
 }
 
 function priceLine(line: InvoiceLine, index: number): PricedLine {
   const label = `riga ${index + 1}`;
-  const rate = checkRate(line.vatRateHundredths, label);
+  const rateHundredths = checkRate(line.vatRateHundredths, label);
   const natura = line.natura?.trim() || undefined;
-  if (rate === 0n && !natura) throw new InvoiceDataError(`${label}: con aliquota 0 indicare la natura dell'operazione.`);
-  if (rate > 0n && natura) throw new InvoiceDataError(`${label}: la natura si indica solo con aliquota 0.`);
+  if (rateHundredths === 0n && !natura) throw new InvoiceDataError(`${label}: con aliquota 0 indicare la natura dell'operazione.`);
+  if (rateHundredths > 0n && natura) throw new InvoiceDataError(`${label}: la natura si indica solo con aliquota 0.`);
   if (natura && !NATURA.test(natura)) throw new InvoiceDataError(`${label}: natura ${natura} non valida.`);
-  const quantity = checkQuantity(line.quantityHundredths, label);
-  const gross = checkCents(line.grossTotalCents, label);
+  const quantityHundredths = checkQuantity(line.quantityHundredths, label);
+  const grossCents = checkCents(line.grossTotalCents, label);
   if (line.grossUnitPriceMillionths < 0n) throw new InvoiceDataError(`${label}: il prezzo unitario non è valido.`);
-  if (!grossTotalFits(gross, quantity, line.grossUnitPriceMillionths)) {
+  if (!grossTotalFits(grossCents, quantityHundredths, line.grossUnitPriceMillionths)) {
     throw new InvoiceDataError(`${label}: il totale non corrisponde a quantità per prezzo unitario.`);
   }
-  return { line, label, quantity, gross, rate, natura };
+  return { line, label, quantityHundredths, grossCents, rateHundredths, natura };
 }
 
 /** Decimal text cut to the fewest decimals the format allows (2) without losing a digit. */
@@ -69,14 +69,14 @@ export interface DocumentBody {
 }
 
 /** The document's total: the one given, within the rounding of its lines, or their sum. */
-function documentTotal(doc: InvoiceDocument, linesSum: bigint): bigint {
+function documentTotalCents(doc: InvoiceDocument, linesCents: bigint): bigint {
   const given = doc.document.totalCents;
-  if (given === undefined) return linesSum;
+  if (given === undefined) return linesCents;
   checkCents(given, 'totale del documento');
-  const difference = given - linesSum;
+  const difference = given - linesCents;
   if ((difference < 0n ? -difference : difference) > roundingAllowanceCents(doc.lines.length)) {
     throw new InvoiceDataError(
-      `Il totale del documento (${formatUnits(given, 2)} €) non corrisponde alla somma delle righe (${formatUnits(linesSum, 2)} €).`,
+      `Il totale del documento (${formatUnits(given, 2)} €) non corrisponde alla somma delle righe (${formatUnits(linesCents, 2)} €).`,
     );
   }
   return given;
@@ -87,7 +87,7 @@ export function invoiceBody(doc: InvoiceDocument): DocumentBody {
   const priced = doc.lines.map(priceLine);
   const groups = new Map<string, PricedLine[]>();
   for (const line of priced) {
-    const key = `${line.rate}/${line.natura ?? ''}`;
+    const key = `${line.rateHundredths}/${line.natura ?? ''}`;
     groups.set(key, [...(groups.get(key) ?? []), line]);
   }
   const nets = new Map<PricedLine, bigint>();
@@ -96,13 +96,13 @@ export function invoiceBody(doc: InvoiceDocument): DocumentBody {
   let taxSum = 0n;
   const esigibilita = doc.customer.splitPayment ? 'S' : 'I';
   for (const group of groups.values()) {
-    const { rate, natura } = group[0];
-    const split = splitGrossTotals(group.map((line) => line.gross), rate);
+    const { rateHundredths, natura } = group[0];
+    const split = splitGrossTotals(group.map((line) => line.grossCents), rateHundredths);
     group.forEach((line, index) => nets.set(line, split.lineNets[index]));
     taxableSum += split.taxable;
     taxSum += split.tax;
     summaries.push({
-      AliquotaIVA: formatUnits(rate, 2),
+      AliquotaIVA: formatUnits(rateHundredths, 2),
       Natura: natura,
       ImponibileImporto: formatUnits(split.taxable, 2),
       Imposta: formatUnits(split.tax, 2),
@@ -111,20 +111,20 @@ export function invoiceBody(doc: InvoiceDocument): DocumentBody {
   }
   const lines = priced.map((item, index): XmlTree => {
     const net = nets.get(item)!;
-    const price = netUnitPrice(net, item.quantity);
+    const price = netUnitPrice(net, item.quantityHundredths);
     return {
       NumeroLinea: String(index + 1),
       Descrizione: formatText(item.line.description, `${item.label}, descrizione`, 1000),
-      Quantita: formatUnits(item.quantity, QUANTITY_DECIMALS),
+      Quantita: formatUnits(item.quantityHundredths, QUANTITY_DECIMALS),
       UnitaMisura: optionalText(item.line.unit, `${item.label}, unità di misura`, 10, 'ascii'),
       PrezzoUnitario: formatUnits(price.units, price.decimals),
       PrezzoTotale: formatUnits(net, 2),
-      AliquotaIVA: formatUnits(item.rate, 2),
+      AliquotaIVA: formatUnits(item.rateHundredths, 2),
       Natura: item.natura,
       AltriDatiGestionali: (item.line.otherData ?? []).map((d) => datum(d, item.label)),
     };
   });
-  const total = documentTotal(doc, taxableSum + taxSum);
+  const total = documentTotalCents(doc, taxableSum + taxSum);
   const rounding = total - (taxableSum + taxSum);
   // With split payment the customer pays the VAT to the Treasury, so the total less the VAT is due.
   const due = doc.customer.splitPayment ? total - taxSum : total;

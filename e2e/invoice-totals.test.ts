@@ -3,6 +3,8 @@ import { expect, test } from './support/test';
 import { loginAsDemo, screenTitle } from './support/app';
 import { openCustomerList } from './support/customers';
 import { addProduct, choose, openSaleFromList, saleField, saleScreen, total } from './support/sale';
+import { arithmeticFaults } from '../server/fatturapa/test-support/arithmetic-check';
+import { validateAgainstSchema } from '../server/fatturapa/test-support/schema-validation';
 
 /** The texts of every `<tag>` in a piece of the invoice's XML, in order. */
 function values(xml: string, tag: string): string[] {
@@ -59,6 +61,8 @@ test.describe("the invoice says what the screens said", () => {
 
     const { authtoken } = JSON.parse(reply.request().postData()!) as { authtoken: string };
     const xml = await invoiceXml(page, authtoken, issued.invoice.id);
+    expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
+    expect(arithmeticFaults(xml)).toEqual([]);
     expect(values(xml, 'ImportoTotaleDocumento')).toEqual([summaryTotal]);
     expect(values(xml, 'Arrotondamento')).toEqual(['0.01']);
     expect(values(xml, 'ImportoPagamento')).toEqual([summaryTotal]);

@@ -2,8 +2,8 @@
  * Reads a FatturaPA file back and checks the sums the exchange system checks: each line's total is
  * quantity × unit price within a cent; per VAT rate the taxable amount is the sum of its lines and
  * the tax is taxable × rate within a cent; the document total is taxable + tax plus the document's
- * rounding (Arrotondamento, at most half a cent a line); the payment is that total, or that total less the tax under split
- * payment. Returns the faults found, none when sound.
+ * rounding (Arrotondamento, at most half a cent a line); the payment is that total, or that total
+ * less the tax under split payment. Returns the faults found, none when sound.
  */
 import { create } from 'xmlbuilder2';
 

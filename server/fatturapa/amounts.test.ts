@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatUnits, netUnitPrice, splitGrossTotals, toCents, toQuantityUnits } from './amounts';
-import { InvoiceDataError } from './invoice-document';
+import { formatUnits } from '../money';
+import { grossTotalFits, netUnitPrice, roundingAllowanceCents, splitGrossTotals } from './amounts';
 
 /** A fixed pseudo-random sequence, so that a failure can be replayed. */
 function sequence(seed: number): () => number {
@@ -44,36 +44,47 @@ describe('splitGrossTotals', () => {
 
 describe('netUnitPrice', () => {
   it.each([
-    [500n, 5, '1.00'],
-    [1639n, 11.117, '1.474'],
-    [1n, 1, '0.01'],
-    [911245n, 6178.12345678, '1.474954'],
-  ])('net %s cents over %s gives %s', (net, quantity, expected) => {
-    const price = netUnitPrice(net, toQuantityUnits(quantity, 'riga'));
+    [500n, 500n, '1.00'],
+    [1639n, 1112n, '1.474'],
+    [1n, 100n, '0.01'],
+    [911245n, 617812n, '1.474955'],
+  ])('net %s cents over %s hundredths gives %s', (net, quantity, expected) => {
+    const price = netUnitPrice(net, quantity);
     expect(formatUnits(price.units, price.decimals)).toBe(expected);
   });
 
   it('always lands within half a cent of the line total', () => {
     const random = sequence(11);
     for (let i = 0; i < 2000; i++) {
-      const quantity = toQuantityUnits(Number((random() * 999_999 + 0.001).toFixed(1 + (i % 8))), 'riga');
+      const quantity = 1n + BigInt(Math.floor(random() * 10 ** (1 + (i % 8))));
       const net = BigInt(Math.floor(random() * 10 ** (2 + (i % 9))));
       const { units, decimals } = netUnitPrice(net, quantity);
-      const scale = 10n ** BigInt(decimals + 6);
+      // quantity × price in 10^-(decimals + 2) euro, the net total in cents.
+      const scale = 10n ** BigInt(decimals);
       expect(2n * abs(quantity * units - net * scale) <= scale).toBe(true);
     }
   });
 });
 
-describe('toCents', () => {
+describe('grossTotalFits', () => {
   it.each([
-    [20, 2000n],
-    [0.01, 1n],
-    [3.3000000000000003, 330n],
-    [1234.5, 123450n],
-  ])('%s euro is %s cents', (euro, cents) => expect(toCents(euro, 'riga')).toBe(cents));
+    // total in cents, quantity in hundredths, gross unit price in millionths
+    [2000n, 1112n, 1_799_000n, true], // 20.00488: within the litres' rounding
+    [2001n, 1112n, 1_799_000n, true], // 20.01 € buy 11.12 litres too
+    [2003n, 1112n, 1_799_000n, false], // 20.03 € buy 11.13
+    [2000n, 1053n, 1_900_000n, true], // 20.007: half a hundredth of a litre at 1.90 is 0.0095
+    [125n, 100n, 1_255_000n, true], // 1.255 shown as 1.25
+    [126n, 100n, 1_255_000n, true],
+    [124n, 100n, 1_255_000n, false],
+    [330n, 300n, 1_100_000n, true],
+    [0n, 100n, 0n, true],
+  ])('%s cents for %s hundredths at %s millionths: %s', (total, quantity, price, fits) => {
+    expect(grossTotalFits(total, quantity, price)).toBe(fits);
+  });
+});
 
-  it.each([1.005, -0.01, Number.NaN, Number.POSITIVE_INFINITY, 1e12])('refuses %s', (euro) => {
-    expect(() => toCents(euro, 'riga')).toThrow(InvoiceDataError);
+describe('roundingAllowanceCents', () => {
+  it.each([[1, 0n], [2, 1n], [3, 2n], [4, 2n], [9, 5n], [100, 50n]])('%i lines: %s cents', (lines, cents) => {
+    expect(roundingAllowanceCents(lines)).toBe(cents);
   });
 });

@@ -1,7 +1,7 @@
 /**
- * Exact arithmetic for the invoice's amounts. Every amount becomes an integer count of its
- * smallest unit (cents for money, hundredths for rates, 10^-8 for quantities) and is computed with
- * BigInt, so no binary-floating rounding ever reaches the file.
+ * The invoice's arithmetic, on whole units only (cents for money, hundredths of a percent for
+ * rates, hundredths for quantities, millionths of a euro for gross unit prices), so no binary
+ * rounding ever reaches the file.
  *
  * The rounding rule: the gross totals of the lines that share a VAT rate are added up (that sum is
  * what the customer paid for them); its taxable amount is that sum divided by (1 + rate), rounded to
@@ -11,63 +11,62 @@
  * remainders (earlier lines first on a tie). So the lines add up to the taxable amount exactly, each
  * line is within a cent of its exact net, and the tax is within a cent of taxable × rate.
  */
+import { divideHalfUp } from '../money';
 import { InvoiceDataError } from './invoice-document';
 
+export const QUANTITY_DECIMALS = 2;
+const GROSS_PRICE_DECIMALS = 6;
 const MONEY_DECIMALS = 2;
-export const QUANTITY_DECIMALS = 8;
 const MAX_UNIT_PRICE_DECIMALS = 8;
 /** The format allows 11 integer digits for amounts; a sale is far below. */
 const MAX_CENTS = 10n ** 13n - 1n;
-/** Above this quantity an 8-decimal unit price could miss the line total by more than half a cent. */
-const MAX_QUANTITY = 1_000_000;
+/** Up to a million pieces an 8-decimal unit price stays within half a cent of the line total. */
+const MAX_QUANTITY = 10n ** 6n * 10n ** BigInt(QUANTITY_DECIMALS);
 
-/** A finite number to an integer count of 10^-decimals, when it has no more decimals than that. */
-function toUnits(value: number, decimals: number, label: string): bigint | undefined {
-  if (!Number.isFinite(value)) throw new InvoiceDataError(`${label}: il valore non è un numero.`);
-  const fixed = value.toFixed(decimals);
-  // A sum such as 3 × 1.1 arrives as 3.3000000000000003: noise far below the last decimal is no decimal.
-  if (Math.abs(value - Number(fixed)) > Math.abs(value) * 1e-12) return undefined;
-  return BigInt(fixed.replace('.', ''));
-}
-
-/** Euro with at most 2 decimals, not negative, to cents. */
-export function toCents(value: number, label: string): bigint {
-  const cents = toUnits(value, MONEY_DECIMALS, label);
-  if (cents === undefined) throw new InvoiceDataError(`${label}: sono ammessi al massimo 2 decimali.`);
+/** An amount in cents the file can hold: not negative, at most 11 integer digits. */
+export function checkCents(cents: bigint, label: string): bigint {
   if (cents < 0n) throw new InvoiceDataError(`${label}: l'importo non può essere negativo.`);
   if (cents > MAX_CENTS) throw new InvoiceDataError(`${label}: l'importo è troppo grande.`);
   return cents;
 }
 
-/** A VAT rate in percent (0–100, at most 2 decimals) to hundredths of a percent. */
-export function toRateHundredths(value: number, label: string): bigint {
-  const rate = toUnits(value, 2, label);
-  if (rate === undefined || rate < 0n || rate > 10000n) {
+/** A VAT rate in hundredths of a percent, 0 to 100 %. */
+export function checkRate(hundredths: bigint, label: string): bigint {
+  if (hundredths < 0n || hundredths > 10000n) {
     throw new InvoiceDataError(`${label}: l'aliquota IVA deve essere una percentuale tra 0 e 100 con al massimo 2 decimali.`);
   }
-  return rate;
+  return hundredths;
 }
 
-/** A positive quantity, rounded half up to 8 decimals, as a count of 10^-8. */
-export function toQuantityUnits(value: number, label: string): bigint {
-  if (!Number.isFinite(value) || value <= 0) throw new InvoiceDataError(`${label}: la quantità deve essere maggiore di zero.`);
-  if (value > MAX_QUANTITY) throw new InvoiceDataError(`${label}: la quantità è troppo grande.`);
-  const units = BigInt(value.toFixed(QUANTITY_DECIMALS).replace('.', ''));
-  if (units === 0n) throw new InvoiceDataError(`${label}: la quantità deve essere maggiore di zero.`);
-  return units;
+/** A quantity in hundredths, above zero and at most a million. */
+export function checkQuantity(hundredths: bigint, label: string): bigint {
+  if (hundredths <= 0n) throw new InvoiceDataError(`${label}: la quantità deve essere maggiore di zero.`);
+  if (hundredths > MAX_QUANTITY) throw new InvoiceDataError(`${label}: la quantità è troppo grande.`);
+  return hundredths;
 }
 
-/** `numerator / denominator` rounded half up; both not negative. */
-function divideHalfUp(numerator: bigint, denominator: bigint): bigint {
-  return (2n * numerator + denominator) / (2n * denominator);
+/**
+ * Whether a gross total (cents) is what quantity (hundredths) × gross unit price (millionths)
+ * gives once both the quantity and the total were rounded: litres bought for an amount are
+ * rounded to the hundredth, so the price times the litres may miss the amount by half a
+ * hundredth of the price, and the total by half a cent.
+ */
+export function grossTotalFits(totalCents: bigint, quantityHundredths: bigint, priceMillionths: bigint): boolean {
+  // In 10^-8 euro: cents carry 10^6, quantity × price already is.
+  const gap = quantityHundredths * priceMillionths - totalCents * 10n ** BigInt(GROSS_PRICE_DECIMALS);
+  const allowance = 10n ** BigInt(GROSS_PRICE_DECIMALS) + priceMillionths;
+  return 2n * (gap < 0n ? -gap : gap) <= allowance;
 }
 
-/** A count of 10^-decimals as decimal text with exactly that many decimals ("1234.50"). */
-export function formatUnits(units: bigint, decimals: number): string {
-  const negative = units < 0n;
-  const digits = (negative ? -units : units).toString().padStart(decimals + 1, '0');
-  const text = decimals === 0 ? digits : `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
-  return negative ? `-${text}` : text;
+/**
+ * How far, in cents, the document's total may stand from the sum of its lines. The screens round
+ * every line and the total each on their own from unrounded figures: each line's figure is within
+ * half a cent of what it adds to the total, so the total they show is within half a cent a line of
+ * the lines they show, and the total's own rounding can take that to the next cent (three lines:
+ * 0.015, so 0.02). A single line is its own total, shown by the same rounding: no difference.
+ */
+export function roundingAllowanceCents(lineCount: number): bigint {
+  return lineCount <= 1 ? 0n : BigInt(Math.ceil(lineCount / 2));
 }
 
 export interface RateSplit {
@@ -105,26 +104,13 @@ export interface UnitPrice {
  * The net unit price for a line: the fewest decimals (2 to 8) at which quantity × price is within
  * half a cent of the line's net total, so that it rounds to that total.
  */
-export function netUnitPrice(netCents: bigint, quantityUnits: bigint): UnitPrice {
+export function netUnitPrice(netCents: bigint, quantityHundredths: bigint): UnitPrice {
   for (let decimals = MONEY_DECIMALS; decimals <= MAX_UNIT_PRICE_DECIMALS; decimals++) {
     const scale = 10n ** BigInt(decimals - MONEY_DECIMALS + QUANTITY_DECIMALS);
-    const units = divideHalfUp(netCents * scale, quantityUnits);
-    const difference = quantityUnits * units - netCents * scale;
+    const units = divideHalfUp(netCents * scale, quantityHundredths);
+    const difference = quantityHundredths * units - netCents * scale;
     if (2n * (difference < 0n ? -difference : difference) <= scale) return { units, decimals };
   }
   // Unreachable within MAX_QUANTITY: 8 decimals are always within half a cent there.
   throw new InvoiceDataError('Impossibile calcolare il prezzo unitario della riga.');
-}
-
-/** Whether quantity × unit price (both with VAT) can give the gross total, allowing for their rounding. */
-export function grossTotalMatches(quantity: number, grossUnitPrice: number, grossTotal: number): boolean {
-  const quantityDecimals = decimalsOf(quantity);
-  const allowance = 0.01 + Math.abs(grossUnitPrice) * 0.5 * 10 ** -quantityDecimals;
-  return Math.abs(quantity * grossUnitPrice - grossTotal) <= allowance + 1e-9;
-}
-
-function decimalsOf(value: number): number {
-  const text = String(value);
-  if (text.includes('e-')) return Number(text.split('e-')[1]) + (text.split('e-')[0].split('.')[1]?.length ?? 0);
-  return text.split('.')[1]?.length ?? 0;
 }

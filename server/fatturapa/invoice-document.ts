@@ -1,7 +1,8 @@
 /**
  * What an invoice is made of, as the invoicing routes hand it to the XML builder. Amounts are the
  * ones paid at the pump: prices there include VAT, so every line carries its gross unit price and
- * its gross total, and the builder derives the net amounts the format asks for.
+ * its gross total, and the builder derives the net amounts the format asks for. Every amount is a
+ * whole count of its unit (bigint), named after it.
  */
 
 /** A postal address. `nation` is the ISO 3166-1 alpha-2 code ("IT" when left out). */
@@ -71,16 +72,16 @@ export interface InvoiceLineDatum {
 
 export interface InvoiceLine {
   readonly description: string;
-  /** Up to 8 decimals; a finer quantity is rounded to 8 decimals before any amount is derived. */
-  readonly quantity: number;
+  /** Hundredths of a litre, of a kilogram or of a piece; above zero. */
+  readonly quantityHundredths: bigint;
   /** Unit of measure, such as "LT" for fuel. */
   readonly unit?: string;
-  /** Unit price with VAT, as shown at the pump or on the shelf. */
-  readonly grossUnitPrice: number;
-  /** The line's total with VAT, in euro with at most 2 decimals: what the customer paid for it. */
-  readonly grossTotal: number;
-  /** VAT rate in percent, such as 22 or 10. */
-  readonly vatRate: number;
+  /** Unit price with VAT, as shown at the pump or on the shelf, in millionths of a euro. */
+  readonly grossUnitPriceMillionths: bigint;
+  /** The line's total with VAT, in cents: what the customer was shown and paid for it. */
+  readonly grossTotalCents: bigint;
+  /** VAT rate in hundredths of a percent, such as 2200n for 22 %. */
+  readonly vatRateHundredths: bigint;
   /** Why no VAT applies (N1–N7 and their sub-codes); required with a rate of 0 and only then. */
   readonly natura?: string;
   readonly otherData?: readonly InvoiceLineDatum[];
@@ -94,13 +95,17 @@ export interface InvoiceHeading {
   /** The file's progressive, 1 to 60,466,175, written in base 36 in the file name and the transmission data. */
   readonly progressive: number;
   readonly causale?: string;
+  /**
+   * The document's total with VAT in cents, as the sale's summary showed it; the sum of the lines'
+   * gross totals when left out. Where it differs from that sum (each figure on the screens is
+   * rounded on its own), the difference is the document's rounding: half a cent a line at most, to the cent.
+   */
+  readonly totalCents?: bigint;
 }
 
 export interface InvoicePayment {
-  /** The payment method's code, MP01–MP23. */
+  /** The payment method's code, MP01–MP23. The amount due is the document's total (net of VAT under split payment). */
   readonly method: string;
-  /** What the customer paid, with VAT; when given it must be the sum of the lines' gross totals. */
-  readonly amount?: number;
 }
 
 export interface InvoiceDocument {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerType } from '../../src/shared/customer';
-import { InvoiceDataError, buildInvoiceXml, invoiceCustomerKind, type InvoiceDocument, type InvoiceLine } from './index';
+import { InvoiceDataError, buildInvoiceXml, invoiceCustomerKind, type InvoiceDocument } from './index';
 import { arithmeticFaults } from './test-support/arithmetic-check';
-import { customers, dieselFor20, invoice, oil, station } from './test-support/invoice-fixtures';
+import { article as line, customers, dieselFor20, invoice, oil, station } from './test-support/invoice-fixtures';
 import { validateAgainstSchema } from './test-support/schema-validation';
 import { valueAt, valuesAt } from './test-support/xml-values';
+import { formatUnits } from '../money';
 
 const HEADER = 'FatturaElettronicaHeader';
 const BUYER = `${HEADER}/CessionarioCommittente`;
@@ -12,9 +13,9 @@ const BODY = 'FatturaElettronicaBody';
 const LINES = `${BODY}/DatiBeniServizi/DettaglioLinee`;
 const SUMMARY = `${BODY}/DatiBeniServizi/DatiRiepilogo`;
 
-const line = (grossTotal: number, vatRate: number, changes: Partial<InvoiceLine> = {}): InvoiceLine => ({
-  description: `Articolo a ${vatRate}%`, quantity: 1, grossUnitPrice: grossTotal, grossTotal, vatRate, ...changes,
-});
+const heading = (totalCents: bigint) => ({ number: '15/A', date: '2026-12-23', progressive: 15, totalCents });
+/** 1 × 1.255 €, shown by the sale screen (and so invoiced) as 1.25. */
+const at1255 = line(125n, 2200n, { grossUnitPriceMillionths: 1_255_000n });
 
 interface Case {
   readonly name: string;
@@ -33,18 +34,20 @@ const cases: readonly Case[] = [
       [`${HEADER}/DatiTrasmissione/PECDestinatario`]: [],
       [`${HEADER}/CedentePrestatore/DatiAnagrafici/RegimeFiscale`]: ['RF01'],
       [`${BUYER}/DatiAnagrafici/IdFiscaleIVA/IdCodice`]: ['09876543217'],
-      [`${LINES}/Quantita`]: ['11.117'],
+      [`${LINES}/Quantita`]: ['11.12'],
+      [`${LINES}/PrezzoUnitario`]: ['1.474'],
       [`${LINES}/UnitaMisura`]: ['LT'],
       [`${LINES}/PrezzoTotale`]: ['16.39'],
       [`${LINES}/AltriDatiGestionali/TipoDato`]: ['TARGA', 'KM'],
       [`${SUMMARY}/EsigibilitaIVA`]: ['I'],
       [`${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`]: ['20.00'],
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/Arrotondamento`]: [],
       [`${BODY}/DatiPagamento/DettaglioPagamento/ImportoPagamento`]: ['20.00'],
     },
   },
   {
     name: 'private person with a tax code only, articles only, delivered to the PEC',
-    doc: invoice(customers.privatePerson, [oil, line(7.99, 22, { quantity: 2, grossUnitPrice: 3.995 })]),
+    doc: invoice(customers.privatePerson, [oil, line(799n, 2200n, { quantityHundredths: 200n, grossUnitPriceMillionths: 3_995_000n })]),
     expected: {
       [`${HEADER}/DatiTrasmissione/CodiceDestinatario`]: ['0000000'],
       [`${HEADER}/DatiTrasmissione/PECDestinatario`]: ['mario.rossi@pec.it'],
@@ -89,7 +92,7 @@ const cases: readonly Case[] = [
   },
   {
     name: 'foreign person without a VAT number, name outside Latin-1',
-    doc: invoice(customers.foreignWithoutVat, [line(50, 22)]),
+    doc: invoice(customers.foreignWithoutVat, [line(5000n, 2200n)]),
     expected: {
       [`${BUYER}/DatiAnagrafici/IdFiscaleIVA/IdPaese`]: ['FR'],
       [`${BUYER}/DatiAnagrafici/IdFiscaleIVA/IdCodice`]: ['99999999999'],
@@ -100,7 +103,7 @@ const cases: readonly Case[] = [
   },
   {
     name: 'several VAT rates and an exempt line, one summary each in order of first appearance',
-    doc: invoice(customers.company, [dieselFor20, line(12.5, 10), line(3.99, 4), line(1.01, 10), line(5, 0, { natura: 'N2.2' })]),
+    doc: invoice(customers.company, [dieselFor20, line(1250n, 1000n), line(399n, 400n), line(101n, 1000n), line(500n, 0n, { natura: 'N2.2' })]),
     expected: {
       [`${SUMMARY}/AliquotaIVA`]: ['22.00', '10.00', '4.00', '0.00'],
       [`${SUMMARY}/Natura`]: ['N2.2'],
@@ -110,17 +113,57 @@ const cases: readonly Case[] = [
     },
   },
   {
-    name: 'awkward amounts: one cent, litres with 8 decimals, many cent lines',
+    name: 'awkward amounts: one cent, a million pieces at a cent, many cent lines',
     doc: invoice(customers.company, [
-      line(0.01, 22),
-      { ...dieselFor20, quantity: 20 / 1.799, otherData: [] },
-      ...Array.from({ length: 7 }, () => line(0.01, 10)),
-      line(99999.99, 22, { quantity: 3, grossUnitPrice: 33333.33 }),
+      line(1n, 2200n),
+      line(1_000_000n, 2200n, { quantityHundredths: 100_000_000n, grossUnitPriceMillionths: 10_000n }),
+      ...Array.from({ length: 7 }, () => line(1n, 1000n)),
+      line(9_999_999n, 2200n, { quantityHundredths: 300n, grossUnitPriceMillionths: 33_333_330_000n }),
     ]),
     expected: {
-      [`${LINES}/Quantita`]: ['1.00', '11.11728738', ...Array(7).fill('1.00'), '3.00'],
-      [`${SUMMARY}/ImponibileImporto`]: ['81983.61', '0.06'],
-      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`]: ['100020.07'],
+      [`${LINES}/Quantita`]: ['1.00', '1000000.00', ...Array(7).fill('1.00'), '3.00'],
+      // Seven cents at 10 % have a taxable 0.06: one of them has a net of nothing.
+      [`${LINES}/PrezzoUnitario`]: ['0.01', '0.00819672', ...Array(6).fill('0.01'), '0.00', '27322.40'],
+      [`${SUMMARY}/ImponibileImporto`]: ['90163.93', '0.06'],
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`]: ['110000.07'],
+    },
+  },
+  {
+    name: "the summary's total over three lines of 1 × 1.255: 1.25 each, 3.76 in all, the cent as the document's rounding",
+    doc: invoice(customers.company, [at1255, at1255, at1255], { document: heading(376n) }),
+    expected: {
+      [`${LINES}/PrezzoTotale`]: ['1.03', '1.02', '1.02'],
+      [`${SUMMARY}/ImponibileImporto`]: ['3.07'],
+      [`${SUMMARY}/Imposta`]: ['0.68'],
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`]: ['3.76'],
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/Arrotondamento`]: ['0.01'],
+      [`${BODY}/DatiPagamento/DettaglioPagamento/ImportoPagamento`]: ['3.76'],
+    },
+  },
+  {
+    name: 'the same under split payment: the total less the VAT is due',
+    doc: invoice(customers.publicAdministration, [at1255, at1255, at1255], { document: heading(376n) }),
+    expected: {
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`]: ['3.76'],
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/Arrotondamento`]: ['0.01'],
+      [`${BODY}/DatiPagamento/DettaglioPagamento/ImportoPagamento`]: ['3.08'],
+    },
+  },
+  {
+    name: 'a total below its lines (three lines of 0.125 show 0.13 each under 0.38): a negative rounding',
+    doc: invoice(customers.company, [1, 2, 3].map(() => line(13n, 1000n, { grossUnitPriceMillionths: 125_000n })), { document: heading(38n) }),
+    expected: {
+      [`${SUMMARY}/ImponibileImporto`]: ['0.35'],
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`]: ['0.38'],
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/Arrotondamento`]: ['-0.01'],
+    },
+  },
+  {
+    name: "a total that is the lines' sum writes no rounding",
+    doc: invoice(customers.company, [dieselFor20, oil], { document: heading(2330n) }),
+    expected: {
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`]: ['23.30'],
+      [`${BODY}/DatiGenerali/DatiGeneraliDocumento/Arrotondamento`]: [],
     },
   },
 ];
@@ -133,9 +176,9 @@ describe('buildInvoiceXml', () => {
     expect(verdict.valid).toBe(true);
     expect(arithmeticFaults(xml)).toEqual([]);
     for (const [path, values] of Object.entries(expected)) expect(valuesAt(xml, path), path).toEqual(values);
-    // Whatever the rounding, the invoice asks for exactly what was paid at the pump.
-    const paid = doc.lines.reduce((sum, item) => sum + Math.round(item.grossTotal * 100), 0);
-    expect(valueAt(xml, `${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`)).toBe((paid / 100).toFixed(2));
+    // Whatever the VAT's rounding, the invoice asks for exactly what the sale showed.
+    const shown = doc.document.totalCents ?? doc.lines.reduce((sum, item) => sum + item.grossTotalCents, 0n);
+    expect(valueAt(xml, `${BODY}/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento`)).toBe(formatUnits(shown, 2));
   });
 
   it('writes the heading, the supplier and the line data from the document', () => {
@@ -161,7 +204,7 @@ describe('buildInvoiceXml', () => {
 
   it('escapes markup in texts and writes typographic punctuation plainly', () => {
     const doc = invoice({ ...customers.company, denominazione: 'Bar “Da Gino” & Figli <srl>' }, [
-      line(2, 22, { description: 'Caffè – 2 €' }),
+      line(200n, 2200n, { description: 'Caffè – 2 €' }),
     ]);
     const xml = buildInvoiceXml(doc);
     expect(xml).toContain('<Denominazione>Bar "Da Gino" &amp; Figli &lt;srl&gt;</Denominazione>');
@@ -171,14 +214,17 @@ describe('buildInvoiceXml', () => {
 
   const refusals: readonly [string, InvoiceDocument, RegExp][] = [
     ['no lines', invoice(customers.company, []), /almeno una riga/],
-    ['a gross total with 3 decimals', invoice(customers.company, [line(1.005, 22)]), /2 decimali/],
-    ['a negative total', invoice(customers.company, [line(-5, 22)]), /negativo/],
-    ['a total that quantity × price cannot give', invoice(customers.company, [{ ...dieselFor20, grossTotal: 16.39 }]), /quantità per prezzo/],
-    ['a zero quantity', invoice(customers.company, [line(1, 22, { quantity: 0 })]), /maggiore di zero/],
-    ['a quantity that is not a number', invoice(customers.company, [line(1, 22, { quantity: Number.NaN })]), /maggiore di zero/],
-    ['a rate of 0 without its exemption code', invoice(customers.company, [line(1, 0)]), /natura/],
-    ['an exemption code no longer accepted', invoice(customers.company, [line(1, 0, { natura: 'N2' })]), /natura N2 non valida/],
-    ['a rate above 100', invoice(customers.company, [line(1, 122)]), /aliquota/],
+    ['a negative total', invoice(customers.company, [line(-500n, 2200n)]), /negativo/],
+    ['a total that quantity × price cannot give', invoice(customers.company, [{ ...dieselFor20, grossTotalCents: 1639n }]), /quantità per prezzo/],
+    // 20.03 € at 1.799 €/l buy 11.13 litres, not 11.12.
+    ['a fuel total the litres do not buy', invoice(customers.company, [{ ...dieselFor20, grossTotalCents: 2003n }]), /quantità per prezzo/],
+    ['a zero quantity', invoice(customers.company, [line(100n, 2200n, { quantityHundredths: 0n })]), /maggiore di zero/],
+    ['more than a million pieces', invoice(customers.company, [line(100n, 2200n, { quantityHundredths: 100_000_001n, grossUnitPriceMillionths: 0n })]), /troppo grande/],
+    ['a negative unit price', invoice(customers.company, [line(0n, 2200n, { grossUnitPriceMillionths: -1n })]), /prezzo unitario/],
+    ['an amount beyond 11 integer digits', invoice(customers.company, [line(10n ** 13n, 2200n)]), /troppo grande/],
+    ['a rate of 0 without its exemption code', invoice(customers.company, [line(100n, 0n)]), /natura/],
+    ['an exemption code no longer accepted', invoice(customers.company, [line(100n, 0n, { natura: 'N2' })]), /natura N2 non valida/],
+    ['a rate above 100', invoice(customers.company, [line(100n, 12200n)]), /aliquota/],
     ['a company without a VAT number', invoice({ ...customers.company, piva: '' }, [oil]), /partita IVA/],
     ['a private person without a tax code', invoice({ ...customers.privatePerson, cf: '' }, [oil]), /codice fiscale/],
     ['a public administration with a 7-character code', invoice({ ...customers.publicAdministration, codiceDestinatario: 'ABCDEF1' }, [oil]), /6 caratteri/],
@@ -190,7 +236,9 @@ describe('buildInvoiceXml', () => {
     ['an impossible date', invoice(customers.company, [oil], { document: { number: '1', date: '2026-02-30', progressive: 1 } }), /data/],
     ['a number without digits', invoice(customers.company, [oil], { document: { number: 'A', date: '2026-02-03', progressive: 1 } }), /cifra/],
     ['an unknown payment code', invoice(customers.company, [oil], { payment: { method: 'MP24' } }), /pagamento/],
-    ['a paid amount other than the lines', invoice(customers.company, [oil], { payment: { method: 'MP01', amount: 3.31 } }), /importo pagato/],
+    ['a total a cent off its only line', invoice(customers.company, [oil], { document: heading(331n) }), /totale del documento \(3\.31 €\) non corrisponde alla somma delle righe \(3\.30 €\)/],
+    ['a total beyond the rounding of three lines', invoice(customers.company, [at1255, at1255, at1255], { document: heading(378n) }), /totale del documento/],
+    ['a negative document total', invoice(customers.company, [oil], { document: heading(-1n) }), /negativo/],
     ['a station abroad', invoice(customers.company, [oil], { supplier: { ...station, address: { ...station.address, nation: 'FR' } } }), /Italia/],
     ['a tax regime that does not exist', invoice(customers.company, [oil], { supplier: { ...station, regimeFiscale: 'RF03' } }), /regime fiscale/],
   ];

@@ -62,6 +62,7 @@ export function buildInvoiceXml(doc: InvoiceDocument): string {
           Data: invoiceDate(doc.document.date),
           Numero: invoiceNumber(doc.document.number),
           ImportoTotaleDocumento: body.total,
+          Arrotondamento: body.rounding,
           Causale: causali(doc.document.causale),
         },
       },

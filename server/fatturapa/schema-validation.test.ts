@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildInvoiceXml } from './invoice-xml';
 import { fatturapaDir } from './material-dir';
-import { customers, dieselFor20, invoice, oil } from './test-support/invoice-fixtures';
+import { article, customers, dieselFor20, invoice, oil } from './test-support/invoice-fixtures';
 import { arithmeticFaults } from './test-support/arithmetic-check';
 import { validateAgainstSchema } from './test-support/schema-validation';
 
@@ -46,5 +46,33 @@ describe('the sums check, on one of our invoices with one figure changed', () =>
   ])('finds a changed %s', (_name, from, to, fault) => {
     expect(xml).toContain(from);
     expect(arithmeticFaults(xml.replace(from, to))).toEqual(expect.arrayContaining([expect.stringMatching(fault)]));
+  });
+});
+
+describe("the sums check, on the document's rounding", () => {
+  // Three lines of 1 × 1.255 shown as 1.25 each, under the summary's 3.76.
+  const at1255 = article(125n, 2200n, { grossUnitPriceMillionths: 1_255_000n });
+  const document = { number: '15/A', date: '2026-12-23', progressive: 15, totalCents: 376n };
+  const xml = buildInvoiceXml(invoice(customers.company, [at1255, at1255, at1255], { document }));
+  const rounding = '<Arrotondamento>0.01</Arrotondamento>';
+
+  it('counts it in the document total and the payment', () => {
+    expect(xml).toContain(rounding);
+    expect(arithmeticFaults(xml)).toEqual([]);
+  });
+
+  it.each([
+    ['left out', '', /document total 3\.76 is not taxable \+ tax \+ rounding 3\.75/],
+    ['changed', '<Arrotondamento>0.02</Arrotondamento>', /document total 3\.76 is not taxable \+ tax \+ rounding 3\.77/],
+  ])('finds it %s', (_name, to, fault) => {
+    expect(arithmeticFaults(xml.replace(rounding, to))).toEqual(expect.arrayContaining([expect.stringMatching(fault)]));
+  });
+
+  it('finds an amount hidden as rounding, even where the sums agree', () => {
+    const hidden = xml
+      .replace(rounding, '<Arrotondamento>0.05</Arrotondamento>')
+      .replace('<ImportoTotaleDocumento>3.76</ImportoTotaleDocumento>', '<ImportoTotaleDocumento>3.80</ImportoTotaleDocumento>')
+      .replace('<ImportoPagamento>3.76</ImportoPagamento>', '<ImportoPagamento>3.80</ImportoPagamento>');
+    expect(arithmeticFaults(hidden)).toEqual([expect.stringMatching(/rounding 0\.05 is more than half a cent a line/)]);
   });
 });

@@ -2,8 +2,9 @@ import type { CustomerType } from '../../src/shared/customer';
 import type { CustomerRecord } from '../repositories/customers';
 import type { InvoiceLineData } from '../repositories/invoices';
 import type { StationProfile } from '../repositories/stations';
+import { shownUnits } from '../money';
 import {
-  invoiceCustomerKind, type InvoiceDocument, type InvoiceLine, type InvoiceLineDatum,
+  InvoiceDataError, invoiceCustomerKind, type InvoiceDocument, type InvoiceLine, type InvoiceLineDatum,
 } from '../fatturapa';
 
 /** What the issuing knows of one invoice, from the server's own records and the checked request. */
@@ -21,6 +22,8 @@ export interface InvoiceFacts {
   causale: string;
   paymentCode: string;
   lines: readonly InvoiceLineData[];
+  /** The invoice's total with VAT, as the sale's summary showed it. */
+  totalCents: number;
   targa: string;
   km: string;
 }
@@ -33,14 +36,23 @@ function vehicleData(facts: InvoiceFacts): InvoiceLineDatum[] {
   return data;
 }
 
-function line(data: InvoiceLineData, vehicle: InvoiceLineDatum[]): InvoiceLine {
+/** The product's VAT rate (a percentage kept as a number) in hundredths, refused when it has more decimals. */
+function rateHundredths(rate: number, line: number): bigint {
+  const hundredths = Number.isFinite(rate) ? shownUnits(rate, 2) : undefined;
+  if (hundredths === undefined || Number(hundredths) / 100 !== rate) {
+    throw new InvoiceDataError(`riga ${line}: l'aliquota IVA ${rate} non è una percentuale con al massimo 2 decimali.`);
+  }
+  return hundredths;
+}
+
+function line(data: InvoiceLineData, index: number, vehicle: InvoiceLineDatum[]): InvoiceLine {
   return {
     description: data.descrizione,
-    quantity: data.quantita_centesimi / 100,
+    quantityHundredths: BigInt(data.quantita_centesimi),
     unit: data.unita_misura || undefined,
-    grossUnitPrice: data.prezzo_milionesimi / 1_000_000,
-    grossTotal: data.totale_centesimi / 100,
-    vatRate: data.aliquota_iva,
+    grossUnitPriceMillionths: BigInt(data.prezzo_milionesimi),
+    grossTotalCents: BigInt(data.totale_centesimi),
+    vatRateHundredths: rateHundredths(data.aliquota_iva, index + 1),
     otherData: data.rifornimento === 1 && vehicle.length > 0 ? vehicle : undefined,
   };
 }
@@ -82,8 +94,11 @@ export function invoiceDocument(facts: InvoiceFacts): InvoiceDocument {
       pec: customer.pec,
       splitPayment: customer.split_payment === 1,
     },
-    document: { number: facts.number, date: facts.date, progressive: facts.progressive, causale: facts.causale },
-    lines: facts.lines.map((data) => line(data, vehicle)),
-    payment: { method: facts.paymentCode, amount: facts.lines.reduce((sum, l) => sum + l.totale_centesimi, 0) / 100 },
+    document: {
+      number: facts.number, date: facts.date, progressive: facts.progressive, causale: facts.causale,
+      totalCents: BigInt(facts.totalCents),
+    },
+    lines: facts.lines.map((data, index) => line(data, index, vehicle)),
+    payment: { method: facts.paymentCode },
   };
 }

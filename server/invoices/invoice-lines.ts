@@ -1,7 +1,6 @@
 import { Refusal } from '../http/refusal';
 import { invalid, isObject, required, requiredFlag, requiredId, type JsonObject } from '../sale/json-body';
-import { readAmount } from '../sale/read-amount';
-import { formatUnits } from '../sale/decimal-text';
+import { divideHalfUp, formatUnits, readAmount, shownUnits } from '../money';
 import { SALE_LIMITS } from '../sale/sale-limits';
 
 /** One line of the invoice request, read exactly; amounts with VAT, as paid. */
@@ -12,10 +11,11 @@ export interface RequestedLine {
   /** As sent; the fuel line takes the fuel's own description instead. */
   descrizione: string;
   codice: string;
-  quantitaCentesimi: number;
+  quantityHundredths: number;
   /** Unit price with VAT, millionths of a euro. */
-  prezzoMilionesimi: number;
-  totaleCentesimi: number;
+  priceMillionths: number;
+  /** The line's total with VAT, in cents, as the sale screen showed it. */
+  totalCents: number;
 }
 
 const MAX_TEXT = 1000;
@@ -49,30 +49,49 @@ function fuelLine(line: JsonObject, n: number): RequestedLine {
   text(line, 'tipo_articolo', `products.${n}.tipo_articolo`);
   const amount = (v: unknown) => readAmount(v, { label: `${label}, importo`, decimals: 2, max: SALE_LIMITS.fuelAmount });
   const litres = (v: unknown) => readAmount(v, { label: `${label}, litri`, decimals: 2, max: SALE_LIMITS.quantity });
-  const totaleCentesimi = same(line, 'prezzo_singolo', 'prezzo_tot', String(n), amount);
-  const quantitaCentesimi = same(line, 'qta', 'qty', String(n), litres);
-  const prezzoMillesimi = readAmount(required(line, 'prezzo', `products.${n}.prezzo`), {
+  // The amount is sent as the text the screen showed, two decimals: read exactly, it is that figure.
+  const totalCents = same(line, 'prezzo_singolo', 'prezzo_tot', String(n), amount);
+  const quantityHundredths = same(line, 'qta', 'qty', String(n), litres);
+  const priceThousandths = readAmount(required(line, 'prezzo', `products.${n}.prezzo`), {
     label: `${label}, prezzo al litro`, decimals: 3, max: SALE_LIMITS.pricePerLitre,
   });
   // In 10^-5 euro: litres × price may miss the amount by the rounding of the litres (half a hundredth).
-  const gap = Math.abs(quantitaCentesimi * prezzoMillesimi - totaleCentesimi * 1000);
-  if (2 * gap > prezzoMillesimi) {
+  const gap = Math.abs(quantityHundredths * priceThousandths - totalCents * 1000);
+  if (2 * gap > priceThousandths) {
     throw new Refusal(
-      `${label}: i litri ${formatUnits(quantitaCentesimi, 2)} non corrispondono all'importo di ` +
-        `${formatUnits(totaleCentesimi, 2)} € al prezzo di ${formatUnits(prezzoMillesimi, 3)} €: ricalcolare i litri.`,
+      `${label}: i litri ${formatUnits(quantityHundredths, 2)} non corrispondono all'importo di ` +
+        `${formatUnits(totalCents, 2)} € al prezzo di ${formatUnits(priceThousandths, 3)} €: ricalcolare i litri.`,
     );
   }
-  return { kind: 'fuel', productId, descrizione, codice, quantitaCentesimi, prezzoMilionesimi: prezzoMillesimi * 1000, totaleCentesimi };
+  return { kind: 'fuel', productId, descrizione, codice, quantityHundredths, priceMillionths: priceThousandths * 1000, totalCents };
 }
 
-/** Total in cents of quantity (hundredths) × unit price (millionths), an exact half going up. */
-function lineTotalCents(quantitaCentesimi: number, prezzoMilionesimi: number): number {
-  const exact = BigInt(quantitaCentesimi) * BigInt(prezzoMilionesimi);
-  const divisor = 1_000_000n;
-  return Number((2n * exact + divisor) / (2n * divisor));
+/** A JSON number, or a plain decimal text, as the double the screens hold; undefined for anything else. */
+function sentNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*-?[0-9]{1,12}(\.[0-9]+)?\s*$/.test(value)) return Number(value);
+  return undefined;
 }
 
-/** An added article: unit price and quantity as numbers, and their product as the line total. */
+/**
+ * The article's total as its product line showed it: the sent, unrounded total
+ * (3 × 1.1 = 3.3000000000000003, 1 × 1.255 = 1.25499…) to the cent by the screens' rule. Shown,
+ * it must stay within half a cent of quantity × price.
+ */
+function articleTotalCents(sent: unknown, quantityHundredths: number, priceMillionths: number, n: number): number {
+  const value = sentNumber(sent);
+  if (value === undefined) throw invalid(`products.${n}.prezzo_tot`);
+  const shown = shownUnits(value, 2);
+  // In 10^-8 euro: hundredths × millionths, and cents × 10^6.
+  const exact = BigInt(quantityHundredths) * BigInt(priceMillionths);
+  const gap = shown * 1_000_000n - exact;
+  if (2n * (gap < 0n ? -gap : gap) > 1_000_000n) {
+    throw new Refusal(`Riga ${n}: il totale non corrisponde a quantità per prezzo (${formatUnits(divideHalfUp(exact, 1_000_000n), 2)} €).`);
+  }
+  return Number(shown);
+}
+
+/** An added article: unit price and quantity as numbers, and the total its product line showed. */
 function articleLine(line: JsonObject, n: number): RequestedLine {
   const label = `Riga ${n}`;
   const productId = requiredId(line, 'id_prodotto', `products.${n}.id_prodotto`);
@@ -82,16 +101,11 @@ function articleLine(line: JsonObject, n: number): RequestedLine {
   const price = (v: unknown) =>
     readAmount(v, { label: `${label}, prezzo`, decimals: 6, max: SALE_LIMITS.unitPrice, zero: true });
   const quantity = (v: unknown) => readAmount(v, { label: `${label}, quantità`, decimals: 2, max: SALE_LIMITS.quantity });
-  const prezzoMilionesimi = same(line, 'prezzo', 'prezzo_singolo', String(n), price);
-  const quantitaCentesimi = same(line, 'qty', 'qta', String(n), quantity);
-  const totaleCentesimi = lineTotalCents(quantitaCentesimi, prezzoMilionesimi);
-  // The app sends the unrounded product (3 × 1.1 = 3.3000000000000003): it must round to this total.
+  const priceMillionths = same(line, 'prezzo', 'prezzo_singolo', String(n), price);
+  const quantityHundredths = same(line, 'qty', 'qta', String(n), quantity);
   const sent = required(line, 'prezzo_tot', `products.${n}.prezzo_tot`);
-  if (typeof sent !== 'number' && typeof sent !== 'string') throw invalid(`products.${n}.prezzo_tot`);
-  if (!(Math.abs(Number(sent) - totaleCentesimi / 100) <= 0.005 + 1e-9)) {
-    throw new Refusal(`${label}: il totale non corrisponde a quantità per prezzo (${formatUnits(totaleCentesimi, 2)} €).`);
-  }
-  return { kind: 'article', productId, descrizione, codice, quantitaCentesimi, prezzoMilionesimi, totaleCentesimi };
+  const totalCents = articleTotalCents(sent, quantityHundredths, priceMillionths, n);
+  return { kind: 'article', productId, descrizione, codice, quantityHundredths, priceMillionths, totalCents };
 }
 
 /** The product lines: at least one, at most one fuel line. */

@@ -1,5 +1,5 @@
 import type { IssuedInvoiceRow } from '../repositories/invoices';
-import { formatUnits } from '../sale/decimal-text';
+import { formatUnits } from '../money';
 import { italianDate } from './invoice-dates';
 import { success } from '../http/refusal';
 

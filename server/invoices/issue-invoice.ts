@@ -2,12 +2,12 @@ import type { Repositories } from '../repositories';
 import type { InvoiceLineData } from '../repositories/invoices';
 import type { ProductRecord } from '../repositories/products';
 import { Refusal } from '../http/refusal';
-import { formatUnits } from '../sale/decimal-text';
 import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
 import { lastDateRefusal, todayInItaly } from './invoice-dates';
 import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
 import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
+import { invoiceTotalCents } from './invoice-total';
 import { buildInvoiceXml, InvoiceDataError, invoiceFileName } from '../fatturapa';
 import { checkInvoiceIdentities } from './invoice-identity-checks';
 
@@ -18,9 +18,9 @@ function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData 
     // The fuel is named as the station names it, whatever the request's text says.
     descrizione: line.kind === 'fuel' || line.descrizione === '' ? product.descrizione : line.descrizione,
     unita_misura: product.unita_misura,
-    quantita_centesimi: line.quantitaCentesimi,
-    prezzo_milionesimi: line.prezzoMilionesimi,
-    totale_centesimi: line.totaleCentesimi,
+    quantita_centesimi: line.quantityHundredths,
+    prezzo_milionesimi: line.priceMillionths,
+    totale_centesimi: line.totalCents,
     aliquota_iva: product.aliquota_iva,
     rifornimento: line.kind === 'fuel' ? 1 : 0,
   };
@@ -58,17 +58,6 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
     return product;
   }
 
-  function checkSummaryTotal(request: InvoiceRequest, totalCents: number): void {
-    // The summary screen adds the unrounded line totals; each may differ from its cents by half a cent.
-    const allowance = 0.005 * request.lines.length + 1e-6;
-    if (request.summaryTotal !== null && Math.abs(request.summaryTotal - totalCents / 100) > allowance) {
-      throw new Refusal(
-        `Il totale del riepilogo (${request.summaryTotal} €) non corrisponde alla somma delle righe ` +
-          `(${formatUnits(totalCents, 2)} €): controllare carburante e importo.`,
-      );
-    }
-  }
-
   return {
     issue(stationId: number, request: InvoiceRequest): IssuedInvoice {
       return invoices.issuing(() => {
@@ -85,8 +74,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
         if (!customer) throw new Refusal('Cliente non trovato.');
         checkInvoiceIdentities(station, customer);
         const lines = request.lines.map((line, index) => lineData(line, productOf(stationId, line, index + 1)));
-        const totalCents = lines.reduce((sum, line) => sum + line.totale_centesimi, 0);
-        checkSummaryTotal(request, totalCents);
+        const totalCents = invoiceTotalCents(request.summaryTotal, lines.map((line) => line.totale_centesimi));
 
         if (request.date > todayInItaly(now())) {
           throw new Refusal('La data del documento non può essere successiva a oggi.');
@@ -101,7 +89,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
         const { xml, fileName } = invoiceFile({
           station, regimeFiscale: stations.taxRegime(stationId), customer, customerNation: nations.isoCode(customer.country_id) ?? 'IT',
           number: invoiceNumberText(numero, series.codice), date: request.date, progressive,
-          causale: request.causale, paymentCode: payment.codice, lines, targa: request.targa, km: request.km,
+          causale: request.causale, paymentCode: payment.codice, lines, totalCents, targa: request.targa, km: request.km,
         });
         const id = invoices.insert(stationId, {
           serie_id: series.id,

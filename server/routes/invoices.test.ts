@@ -180,7 +180,7 @@ describe('a refused invoice request issues nothing and uses no number', () => {
     ['an unknown article', article({ id_prodotto: 999 }), 'Riga 2: prodotto non trovato.'],
     ['a fuel as an article', (b) => (b.products[1].id_prodotto = ids.fuel), 'Riga 2: prodotto non trovato.'],
     ['an article id that reads as nothing', article({ id_prodotto: null }), 'Il campo "products.2.id_prodotto" non ha un valore valido.'],
-    ['an amount left out of the lines', (b) => (b.diz.totale = 43.3), /^Il totale del riepilogo \(43.3 €\) non corrisponde alla somma delle righe \(23.30 €\)/],
+    ['an amount left out of the lines', (b) => (b.diz.totale = 43.3), /^Il totale del riepilogo \(43.30 €\) non corrisponde alla somma delle righe \(23.30 €\)/],
   ];
 
   it.each(cases)('%s', async (_case, change, message) => {

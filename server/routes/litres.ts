@@ -2,8 +2,7 @@ import type { ApiApp } from '../http/fastify-types';
 import { apiPath } from '../http/paths';
 import { Refusal, success } from '../http/refusal';
 import { bodyObject, invalid, readId, required, requiredFlag } from '../sale/json-body';
-import { formatUnits } from '../sale/decimal-text';
-import { readAmount } from '../sale/read-amount';
+import { formatUnits, readAmount } from '../money';
 import { litresHundredths } from '../sale/litres';
 import { SALE_LIMITS } from '../sale/sale-limits';
 import { envelope, text } from '../http/reply-schemas';
@@ -32,18 +31,18 @@ export async function litresRoutes(app: ApiApp): Promise<void> {
 
       const fuel = app.repos.products.find(request.stationId, id);
       if (!fuel || fuel.categoria !== 'CARBURANTI') throw new Refusal('Carburante non trovato.');
-      const priceMillesimi =
+      const priceThousandths =
         manuale === 1
           ? readAmount(required(body, 'prezzo_litro'), {
               label: 'Prezzo al litro', decimals: 3, max: SALE_LIMITS.pricePerLitre, comma: true,
             })
           : fuel.prezzo_millesimi;
-      if (priceMillesimi === 0) {
+      if (priceThousandths === 0) {
         throw new Refusal(`Prezzo di ${fuel.descrizione} non impostato: aggiornare il listino prezzi.`);
       }
       return success({
-        litri: formatUnits(litresHundredths(amountCents, priceMillesimi), 2),
-        prezzolitro: formatUnits(priceMillesimi, 3),
+        litri: formatUnits(litresHundredths(amountCents, priceThousandths), 2),
+        prezzolitro: formatUnits(priceThousandths, 3),
         descprodotto: fuel.descrizione,
       });
     },

@@ -1,7 +1,7 @@
 import { Refusal } from '../http/refusal';
 import type { PriceChange, ProductRecord } from '../repositories/products';
 import { readId } from './json-body';
-import { readAmount } from './read-amount';
+import { readAmount } from '../money';
 import { SALE_LIMITS } from './sale-limits';
 
 /** The repeated fields of the price list's form: one value each, or a list of them. */

@@ -1,8 +1,9 @@
 /**
  * Reads a FatturaPA file back and checks the sums the exchange system checks: each line's total is
  * quantity × unit price within a cent; per VAT rate the taxable amount is the sum of its lines and
- * the tax is taxable × rate within a cent; the document total is taxable + tax; the payment is that
- * total, or the taxable amount alone under split payment. Returns the faults found, none when sound.
+ * the tax is taxable × rate within a cent; the document total is taxable + tax plus the document's
+ * rounding (Arrotondamento, at most half a cent a line); the payment is that total, or that total
+ * less the tax under split payment. Returns the faults found, none when sound.
  */
 import { create } from 'xmlbuilder2';
 
@@ -58,10 +59,16 @@ function checkBody(body: Node, which: string): string[] {
   }
   for (const key of lineSums.keys()) faults.push(`${which} rate ${key}: lines without a summary`);
   const heading = (body.DatiGenerali as Node).DatiGeneraliDocumento as Node;
-  if (heading.ImportoTotaleDocumento !== undefined && amount(heading.ImportoTotaleDocumento) !== taxable + tax) {
-    faults.push(`${which}: document total ${String(heading.ImportoTotaleDocumento)} is not taxable + tax ${show(taxable + tax)}`);
+  const rounding = amount(heading.Arrotondamento);
+  // A rounding, not a hidden amount: half a cent a line at most, to the next cent; none on one line.
+  if (abs(rounding) > BigInt(lines.length <= 1 ? 0 : Math.ceil(lines.length / 2)) * CENT) {
+    faults.push(`${which}: rounding ${String(heading.Arrotondamento)} is more than half a cent a line`);
   }
-  const due = split ? taxable : taxable + tax;
+  const total = taxable + tax + rounding;
+  if (heading.ImportoTotaleDocumento !== undefined && amount(heading.ImportoTotaleDocumento) !== total) {
+    faults.push(`${which}: document total ${String(heading.ImportoTotaleDocumento)} is not taxable + tax + rounding ${show(total)}`);
+  }
+  const due = split ? total - tax : total;
   for (const payment of list(body.DatiPagamento).flatMap((p) => list(p.DettaglioPagamento))) {
     if (amount(payment.ImportoPagamento) !== due) faults.push(`${which}: payment ${String(payment.ImportoPagamento)} is not ${show(due)}`);
   }

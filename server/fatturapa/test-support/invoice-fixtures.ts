@@ -1,4 +1,5 @@
 /** Small invoices for the tests: the demo station, one customer of each kind, fuel and article lines. */
+import { formatUnits } from '../../money';
 import type { InvoiceCustomer, InvoiceDocument, InvoiceLine, InvoiceSupplier } from '../invoice-document';
 
 export const station: InvoiceSupplier = {
@@ -40,13 +41,25 @@ export const customers = {
   },
 } satisfies Record<string, InvoiceCustomer>;
 
-/** 20.00 € of diesel at 1.799 €/l: 11.117 litres, with the plate and the kilometres. */
+/** 20.00 € of diesel at 1.799 €/l: 11.12 litres, with the plate and the kilometres. */
 export const dieselFor20: InvoiceLine = {
-  description: 'Gasolio', quantity: 11.117, unit: 'LT', grossUnitPrice: 1.799, grossTotal: 20, vatRate: 22,
-  otherData: [{ type: 'TARGA', text: 'AB123CD' }, { type: 'KM', number: 154200 }],
+  description: 'Gasolio', quantityHundredths: 1112n, unit: 'LT', grossUnitPriceMillionths: 1_799_000n, grossTotalCents: 2000n,
+  vatRateHundredths: 2200n, otherData: [{ type: 'TARGA', text: 'AB123CD' }, { type: 'KM', number: 154200 }],
 };
 
-export const oil: InvoiceLine = { description: 'Olio motore 5W30 1 l', quantity: 3, unit: 'PZ', grossUnitPrice: 1.1, grossTotal: 3.3000000000000003, vatRate: 22 };
+/** 3 pieces at 1.10 €: 3.30 €. */
+export const oil: InvoiceLine = {
+  description: 'Olio motore 5W30 1 l', quantityHundredths: 300n, unit: 'PZ', grossUnitPriceMillionths: 1_100_000n,
+  grossTotalCents: 330n, vatRateHundredths: 2200n,
+};
+
+/** One piece of an article at the VAT rate (hundredths of a percent) for the gross total in cents. */
+export function article(grossTotalCents: bigint, vatRateHundredths: bigint, changes: Partial<InvoiceLine> = {}): InvoiceLine {
+  return {
+    description: `Articolo al ${formatUnits(vatRateHundredths, 2)}%`, quantityHundredths: 100n,
+    grossUnitPriceMillionths: grossTotalCents * 10_000n, grossTotalCents, vatRateHundredths, ...changes,
+  };
+}
 
 export function invoice(customer: InvoiceCustomer, lines: readonly InvoiceLine[], changes: Partial<InvoiceDocument> = {}): InvoiceDocument {
   return {

@@ -4,3 +4,4 @@ export { buildInvoiceXml } from './invoice-xml';
 export { invoiceFileName } from './invoice-file-name';
 export { renderInvoiceCopy, type CopyOptions } from './invoice-copy';
 export { invoiceCustomerKind } from './customer-kind';
+export { InvoiceTextError } from './invoice-read-back';

@@ -8,7 +8,7 @@ import { lastDateRefusal, todayInItaly } from './invoice-dates';
 import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
 import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
 import { invoiceTotalCents } from './invoice-total';
-import { buildInvoiceXml, InvoiceDataError, invoiceFileName } from '../fatturapa';
+import { buildInvoiceXml, InvoiceDataError, invoiceFileName, InvoiceTextError } from '../fatturapa';
 import { checkInvoiceIdentities } from './invoice-identity-checks';
 
 function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData {
@@ -31,6 +31,8 @@ function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
   try {
     return { xml: buildInvoiceXml(invoiceDocument(facts)), fileName: invoiceFileName(facts.station.piva, facts.progressive) };
   } catch (error) {
+    // A text the file could not carry is a notice of its own; any other fault is told as a refused invoice.
+    if (error instanceof InvoiceTextError) throw new Refusal(error.message);
     if (error instanceof InvoiceDataError) throw new Refusal(`Fattura non emessa: ${error.message}`);
     throw error;
   }

@@ -1,5 +1,6 @@
 /** Reads values out of an invoice file by element path, for the tests' expectations. */
 import { create } from 'xmlbuilder2';
+import { readElementTexts } from '../invoice-read-back';
 
 type Node = { [key: string]: unknown };
 
@@ -18,4 +19,14 @@ export function valuesAt(xml: string, path: string): string[] {
 
 export function valueAt(xml: string, path: string): string | undefined {
   return valuesAt(xml, path)[0];
+}
+
+/**
+ * Every text at `path` as a strict reader reads it (entities and character references resolved,
+ * a file that is not well-formed an error): for texts that must read back exactly as sent.
+ */
+export function textsRead(xml: string, path: string): string[] {
+  const { texts, wellFormed } = readElementTexts(xml);
+  if (!wellFormed) throw new Error('the file is not well-formed XML');
+  return texts.filter((entry) => entry.path === path).map((entry) => entry.text);
 }

@@ -12,6 +12,10 @@ describe('text that may reach an invoice', () => {
     ['right-to-left \u202e override', true],
     ['isolate \u2066x\u2069', true],
     ['zero width joiner \u200d stays', false],
+    ['non-character \ufffe', true],
+    ['non-character \uffff', true],
+    ['half a pair \ud83d alone', true],
+    ['a whole pair \ud83d\ude00 stays', false],
   ])('%j unsafe: %s', (text, unsafe) => {
     expect(hasUnsafeCharacters(text)).toBe(unsafe);
   });

@@ -1,9 +1,11 @@
 /**
  * Text that may end up in an invoice. XML 1.0 cannot carry most C0 control characters, and the
  * bidirectional overrides and isolates make a name read differently on screen than it is stored,
- * so such text is refused at the door rather than discovered when the invoice is written.
+ * so such text is refused at the door rather than discovered when the invoice is written. The
+ * non-characters U+FFFE and U+FFFF and half a surrogate pair can't be carried by XML either (with
+ * the `u` flag the surrogate range matches only a half standing alone).
  */
-const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u;
+const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069\ufffe\uffff\ud800-\udfff]/u;
 
 export function hasUnsafeCharacters(text: string): boolean {
   return UNSAFE_CHARACTER.test(text);

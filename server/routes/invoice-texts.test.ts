@@ -22,15 +22,19 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Saves the demo station's profile as the settings screen sends it, with changes. */
-async function saveProfile(changes: Record<string, string>) {
+/** Sends the demo station's profile as the settings screen does, with changes. */
+function sendProfile(changes: Record<string, string>) {
   const s = DEMO_STATION;
-  const reply = await t.post('/api/routes.php/customer/edit-with-sezionale', {
+  return t.post('/api/routes.php/customer/edit-with-sezionale', {
     tipo: String(s.tipo), codice_destinatario: s.codice_destinatario, denominazione: s.denominazione,
     email: s.email, pec: s.pec, cf: s.cf, comune: s.comune, provincia: s.provincia, cap: s.cap,
     indirizzo: s.indirizzo, civico: s.civico, telefono: s.telefono, cellulare: s.cellulare, piva: s.piva,
     brevano_id: demo.handle, authtoken: demo.token, rifamm: s.riferimento_amministrativo, ...changes,
   });
+}
+
+async function saveProfile(changes: Record<string, string>) {
+  const reply = await sendProfile(changes);
   expect(reply.json, JSON.stringify(changes)).toEqual({ status: 'success', message: 'Modifica eseguita correttamente' });
 }
 
@@ -95,9 +99,15 @@ describe('texts typed into the station profile, a customer and a sale', () => {
 });
 
 describe('a text the file cannot carry', () => {
+  // The door refuses such characters now; records stored before it did are caught when an invoice is issued.
+  const storedCustomerPec = (pec: string) =>
+    t.db.prepare('UPDATE customers SET codice_pa = ?, pec = ? WHERE id = ?').run('0000000', pec, ids.customer);
+  const storedStationEmail = (email: string) =>
+    t.db.prepare('UPDATE stations SET email = ? WHERE id = ?').run(email, t.stations.demo);
+
   it.each([
-    ["the customer's PEC", () => editCustomer({ codice_destinatario: '0000000', pec: 'ditta\uffff@pec.example' }), 'PEC del cliente'],
-    ["the station's e-mail", () => saveProfile({ email: 'cassa\ufffe@stazione.example' }), 'e-mail (cedente)'],
+    ["the customer's PEC", () => storedCustomerPec('ditta\uffff@pec.example'), 'PEC del cliente'],
+    ["the station's e-mail", () => storedStationEmail('cassa\ufffe@stazione.example'), 'e-mail (cedente)'],
   ])('in %s refuses the invoice, naming the field, and uses no number', async (_case, store, field) => {
     await saveProfile({});
     await editCustomer({});
@@ -105,7 +115,7 @@ describe('a text the file cannot carry', () => {
     expect(first.json.status, first.json.message).toBe('success');
     const count = invoiceCount(t);
 
-    await store();
+    store();
     expect((await issue('Olio')).json).toEqual({
       status: 'error',
       message: `La fattura non può essere emessa: il campo ${field} contiene caratteri non ammessi.`,
@@ -119,5 +129,14 @@ describe('a text the file cannot carry', () => {
     const xml = await storedXml(next.json.invoice.id);
     expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
     expect(arithmeticFaults(xml)).toEqual([]);
+  });
+
+  it('is refused at the door when the profile or a customer is saved', async () => {
+    const customer = await customerCalls(t).edit(demo.token, ids.customer, business({ pec: 'ditta\uffff@pec.example' }));
+    expect(customer.json.status).toBe('error');
+    expect(customer.json.message).toMatch(/caratteri non ammessi/);
+    const profile = await sendProfile({ email: 'cassa\ufffe@stazione.example' });
+    expect(profile.json.status).toBe('error');
+    expect(profile.json.message).toMatch(/caratteri non ammessi/);
   });
 });

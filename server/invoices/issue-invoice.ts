@@ -95,7 +95,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
           throw new Refusal(lastDateRefusal(invoiceNumberText(last.numero, series.codice), last.data_documento));
         }
         const numero = (last?.numero ?? 0) + 1;
-        const progressive = invoices.lastProgressive(stationId) + 1;
+        const progressive = invoices.nextFileProgressive(station.piva.trim());
         const { xml, fileName } = invoiceFile({
           station, regimeFiscale: stations.taxRegime(stationId), customer, customerNation: nations.isoCode(customer.country_id) ?? 'IT',
           number: invoiceNumberText(numero, series.codice), date: request.date, progressive,

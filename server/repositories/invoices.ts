@@ -60,8 +60,11 @@ export function createInvoiceRepository(db: Db) {
   const last = db.prepare(
     'SELECT numero, data_documento FROM invoices WHERE serie_id = ? AND anno = ? ORDER BY numero DESC LIMIT 1',
   );
-  const lastProgressive = db
-    .prepare('SELECT coalesce(max(progressivo_invio), 0) FROM invoices WHERE station_id = ?')
+  const nextFileProgressive = db
+    .prepare(
+      `INSERT INTO file_progressives (piva, last) VALUES (?, 1)
+       ON CONFLICT (piva) DO UPDATE SET last = last + 1 RETURNING last`,
+    )
     .pluck();
   const insert = db.prepare(
     `INSERT INTO invoices (station_id, serie_id, anno, numero, progressivo_invio, request_id,
@@ -96,8 +99,13 @@ export function createInvoiceRepository(db: Db) {
     lastOfSeries(serieId: number, year: number): { numero: number; data_documento: string } | undefined {
       return last.get(serieId, year) as { numero: number; data_documento: string } | undefined;
     },
-    lastProgressive(stationId: number): number {
-      return lastProgressive.get(stationId) as number;
+    /**
+     * Takes the next file progressive of a VAT number, shared by every account that invoices under
+     * it, so that a file name is never used twice. Inside the issuing transaction, so a refusal
+     * gives it back.
+     */
+    nextFileProgressive(vatNumber: string): number {
+      return nextFileProgressive.get(vatNumber) as number;
     },
     insert(stationId: number, invoice: InvoiceData, lines: readonly InvoiceLineData[]): number {
       const id = Number(insert.run({ station: stationId, ...invoice }).lastInsertRowid);

@@ -5,11 +5,17 @@ import { productsSeriesInvoices } from './003-products-series-invoices';
 import { nationCodes } from './004-nation-codes';
 import { loginFailureExpiry } from './005-login-failure-expiry';
 import { stationTaxRegime } from './006-station-tax-regime';
+import { fileProgressives } from './008-file-progressives';
 
 export interface Migration {
   version: number;
   name: string;
   up(db: Database.Database): void;
+  /**
+   * Rebuilds a table that others reference (SQLite's way to change a table's constraints): it runs
+   * with foreign keys off, and every reference is checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 /** Every migration, numbered; a new one is appended here and never edited after release. */
@@ -20,4 +26,5 @@ export const MIGRATIONS: readonly Migration[] = [
   nationCodes,
   loginFailureExpiry,
   stationTaxRegime,
+  fileProgressives,
 ];

@@ -5,7 +5,7 @@ import { Refusal } from '../http/refusal';
 import { formatUnits } from '../sale/decimal-text';
 import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
-import { lastDateRefusal, todayInItaly } from './invoice-dates';
+import { DEFAULT_MAX_INVOICE_AGE_DAYS, documentDateRefusal, lastDateRefusal } from './invoice-dates';
 import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
 import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
 import { buildInvoiceXml, InvoiceDataError, invoiceFileName } from '../fatturapa';
@@ -45,7 +45,7 @@ function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
  * different body under it can only be a faulty client, and the invoice it already has is the
  * one that counts.
  */
-export function invoiceIssuer(repos: Repositories, now: () => number) {
+export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoiceAgeDays = DEFAULT_MAX_INVOICE_AGE_DAYS) {
   const { invoices, stations, invoiceSeries, paymentMethods, customers, products, nations } = repos;
 
   function productOf(stationId: number, line: RequestedLine, n: number): ProductRecord {
@@ -86,9 +86,8 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
         const totalCents = lines.reduce((sum, line) => sum + line.totale_centesimi, 0);
         checkSummaryTotal(request, totalCents);
 
-        if (request.date > todayInItaly(now())) {
-          throw new Refusal('La data del documento non può essere successiva a oggi.');
-        }
+        const dateRefusal = documentDateRefusal(request.date, now(), maxInvoiceAgeDays);
+        if (dateRefusal) throw new Refusal(dateRefusal);
         const year = Number(request.date.slice(0, 4));
         const last = invoices.lastOfSeries(series.id, year);
         if (last && last.data_documento > request.date) {

@@ -4,7 +4,7 @@ import { readInvoiceRequest } from '../invoices/invoice-request';
 import { invoiceIssuer } from '../invoices/issue-invoice';
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
-  const issuer = invoiceIssuer(app.repos, app.now);
+  const issuer = invoiceIssuer(app.repos, app.now, app.maxInvoiceAgeDays);
 
   // The body is JSON text under the form content type, read by hand (see the request's reader).
   app.post(

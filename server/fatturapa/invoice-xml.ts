@@ -9,6 +9,7 @@ import { InvoiceDataError, type InvoiceDocument } from './invoice-document';
 import { fileProgressive } from './invoice-file-name';
 import { cedentePrestatore, cessionarioCommittente, datiTrasmissione, transmissionFormat, type XmlTree } from './invoice-parties';
 import { formatText } from './invoice-text';
+import { stampDuty } from './stamp-duty';
 
 const NAMESPACE = 'http://ivaservizi.agenziaentrate.gov.it/docs/xsd/fatture/v1.2';
 const SIGNATURE_NAMESPACE = 'http://www.w3.org/2000/09/xmldsig#';
@@ -61,6 +62,7 @@ export function buildInvoiceXml(doc: InvoiceDocument): string {
           Divisa: 'EUR',
           Data: invoiceDate(doc.document.date),
           Numero: invoiceNumber(doc.document.number),
+          DatiBollo: stampDuty(body.summaries),
           ImportoTotaleDocumento: body.total,
           Causale: causali(doc.document.causale),
         },

@@ -41,6 +41,8 @@ function line(data: InvoiceLineData, vehicle: InvoiceLineDatum[]): InvoiceLine {
     grossUnitPrice: data.prezzo_milionesimi / 1_000_000,
     grossTotal: data.totale_centesimi / 100,
     vatRate: data.aliquota_iva,
+    natura: data.natura ?? undefined,
+    riferimentoNormativo: data.riferimento_normativo || undefined,
     otherData: data.rifornimento === 1 && vehicle.length > 0 ? vehicle : undefined,
   };
 }

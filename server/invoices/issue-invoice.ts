@@ -21,6 +21,8 @@ function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData 
     prezzo_milionesimi: line.prezzoMilionesimi,
     totale_centesimi: line.totaleCentesimi,
     aliquota_iva: product.aliquota_iva,
+    natura: product.natura,
+    riferimento_normativo: product.riferimento_normativo,
     rifornimento: line.kind === 'fuel' ? 1 : 0,
   };
 }

@@ -9,6 +9,9 @@ export interface InvoiceLineData {
   prezzo_milionesimi: number;
   totale_centesimi: number;
   aliquota_iva: number;
+  /** The product's Natura code and its reference, for a line outside VAT (rate 0). */
+  natura: string | null;
+  riferimento_normativo: string;
   rifornimento: 0 | 1;
 }
 
@@ -74,9 +77,9 @@ export function createInvoiceRepository(db: Db) {
   );
   const insertLine = db.prepare(
     `INSERT INTO invoice_lines (invoice_id, riga, product_id, codice, descrizione, unita_misura,
-       quantita_centesimi, prezzo_milionesimi, totale_centesimi, aliquota_iva, rifornimento)
+       quantita_centesimi, prezzo_milionesimi, totale_centesimi, aliquota_iva, natura, riferimento_normativo, rifornimento)
      VALUES (@invoice, @riga, @product_id, @codice, @descrizione, @unita_misura,
-       @quantita_centesimi, @prezzo_milionesimi, @totale_centesimi, @aliquota_iva, @rifornimento)`,
+       @quantita_centesimi, @prezzo_milionesimi, @totale_centesimi, @aliquota_iva, @natura, @riferimento_normativo, @rifornimento)`,
   );
   const file = db.prepare('SELECT nome_file, xml FROM invoices WHERE station_id = ? AND id = ?');
 

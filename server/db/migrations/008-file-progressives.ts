@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Migration } from './index';
+import { expectColumns } from './table-columns';
 
 /**
  * The exchange system refuses a file name it has already received ("IT<VAT number>_<progressive>.xml"),
@@ -64,13 +65,6 @@ const INVOICE_COLUMNS = [
   'id', 'station_id', 'serie_id', 'anno', 'numero', 'progressivo_invio', 'request_id', 'data_documento',
   'customer_id', 'id_pagamento', 'totale_centesimi', 'richiesta', 'nome_file', 'xml', 'created_at',
 ] as const;
-
-function expectColumns(db: Database.Database, table: string, expected: readonly string[]): void {
-  const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
-  if (columns.join() !== expected.join()) {
-    throw new Error(`${table} has the columns ${columns.join(', ')}; this migration rebuilds it with ${expected.join(', ')} only.`);
-  }
-}
 
 /**
  * The VAT number an invoice's file was named with: "IT" + VAT number + "_" + 5 characters + ".xml";

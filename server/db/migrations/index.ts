@@ -6,6 +6,7 @@ import { nationCodes } from './004-nation-codes';
 import { loginFailureExpiry } from './005-login-failure-expiry';
 import { stationTaxRegime } from './006-station-tax-regime';
 import { fileProgressives } from './008-file-progressives';
+import { productsOutsideVat } from './009-products-outside-vat';
 
 export interface Migration {
   version: number;
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   loginFailureExpiry,
   stationTaxRegime,
   fileProgressives,
+  productsOutsideVat,
 ];

@@ -1,17 +1,19 @@
 /**
  * Stamp duty (imposta di bollo) on an invoice: 2.00 € on an invoice whose amounts not subject to
- * VAT come to more than 77.47 € (DPR 642/72, Tariffa, art. 13, with the exemption of art. 6 of its
- * Tabella for amounts subject to VAT). An electronic invoice pays it virtually, and the file must
+ * VAT come to more than 77.47 € (DPR 642/72, Tariffa, art. 13, with the exemption of its Tabella B,
+ * art. 6, for amounts subject to VAT). An electronic invoice pays it virtually, and the file must
  * say so (DatiBollo, BolloVirtuale SI: DM 17 June 2014, art. 6). Whether the station charges the
  * 2.00 € on to its customer is its own choice: the duty is declared, not added to the totals.
  *
- * The amounts counted are those of the VAT summaries whose Natura code the duty falls on: the ones
- * the Revenue Agency picks out itself when it adds the duty to invoices that left it out (not
- * subject N2.1, N2.2; not taxable under a declaration of intent or outside the plafond N3.5, N3.6;
- * exempt N4), and the exclusions of art. 15 DPR 633/72 (N1), which the duty's own law covers too.
- * Not counted: exports, intra-EU and San Marino sales and the operations treated as exports
- * (N3.1–N3.4), which are exempt from the duty, and the operations subject to VAT that the invoice
- * only shows without it: margin scheme (N5), reverse charge (N6.x), VAT paid in another EU state (N7).
+ * The amounts counted are those of the VAT summaries whose Natura code the duty falls on: the codes
+ * the Revenue Agency itself counts when it adds the duty to invoices that left it out (its technical
+ * specifications of February 2021 for the quarterly stamp duty lists: not subject N2.1, N2.2; not
+ * taxable under a declaration of intent or outside the plafond N3.5, N3.6; exempt N4), and the
+ * amounts excluded from the taxable base by art. 15 DPR 633/72 (N1), which the duty's own law
+ * covers too. Not counted: exports, intra-EU and San Marino sales (N3.1–N3.3), exempt from the duty
+ * as exports are (Tabella B of DPR 642/72; art. 66 DL 331/93); operations treated as exports (N3.4),
+ * which the Agency's list leaves out as well; and operations subject to VAT that the invoice only
+ * shows without it: margin scheme (N5), reverse charge (N6.x), VAT paid in another EU state (N7).
  */
 import type { XmlTree } from './invoice-parties';
 

@@ -10,9 +10,9 @@ import { expectColumns } from './table-columns';
  * itself becomes unique.
  *
  * Accounts that already shared a VAT number may already hold the same file name twice. The first
- * issued keeps it; each later one, which the exchange system refused as a repeated name, gets the
+ * issued keeps it; each later one, which the exchange system refuses as a repeated name, gets the
  * next free progressive of its VAT number, in its name and in its file's ProgressivoInvio, so that
- * it can be sent again. Its number, date and content stay as issued.
+ * it can be sent (again). Its number, date and content stay as issued.
  */
 export const fileProgressives: Migration = {
   version: 8,

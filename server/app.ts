@@ -23,6 +23,7 @@ import { invoiceRoutes } from './routes/invoices';
 import { priceListRoutes } from './routes/price-list';
 import { invoiceFileRoutes } from './routes/invoice-files';
 import { staticAppRoutes } from './routes/static-app';
+import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
 import './http/fastify-types';
 
 export interface AppOptions {
@@ -40,6 +41,8 @@ export interface AppOptions {
   https?: { cert: string | Buffer; key: string | Buffer };
   /** Origins beyond the phone app's own that may read the replies. */
   corsOrigins?: readonly string[];
+  /** How many days back an invoice may be dated; 12 when left out. */
+  maxInvoiceAgeDays?: number;
 }
 
 /**
@@ -71,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('repos', createRepositories(options.db));
   app.decorate('municipalities', options.municipalities ?? italianMunicipalities());
   app.decorate('now', options.now ?? Date.now);
+  app.decorate('maxInvoiceAgeDays', options.maxInvoiceAgeDays ?? DEFAULT_MAX_INVOICE_AGE_DAYS);
   app.decorate('dataDir', options.dataDir);
 
   installCors(app, options.corsOrigins);

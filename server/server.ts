@@ -14,6 +14,7 @@ const app = await buildApp({
   logger: true,
   https: settings.tls && { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) },
   corsOrigins: settings.corsOrigins,
+  maxInvoiceAgeDays: settings.maxInvoiceAgeDays,
 });
 
 let closing = false;

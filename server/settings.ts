@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { isOrigin } from './http/cors';
+import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
 
 export interface Credentials {
   username: string;
@@ -19,6 +20,8 @@ export interface Settings {
   tls?: { certPath: string; keyPath: string };
   /** Page origins beyond the phone app's own whose calls may read the replies. */
   corsOrigins: string[];
+  /** How many days before today an invoice may still be dated (that day included). */
+  maxInvoiceAgeDays: number;
 }
 
 /**
@@ -28,7 +31,8 @@ export interface Settings {
  * ZENTAVO_DEMO_USER / ZENTAVO_DEMO_PASSWORD demo / demo,
  * ZENTAVO_DEMO2_USER / ZENTAVO_DEMO2_PASSWORD demo2 / demo2,
  * ZENTAVO_TLS_CERT / ZENTAVO_TLS_KEY none (both set: HTTPS with that certificate and key),
- * ZENTAVO_CORS_ORIGINS none (comma-separated origins such as https://cassa.example:8443).
+ * ZENTAVO_CORS_ORIGINS none (comma-separated origins such as https://cassa.example:8443),
+ * ZENTAVO_MAX_INVOICE_AGE_DAYS 12 (0 allows only today's date).
  * The demo credentials only matter when a new database is seeded.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -49,6 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     tls: readTls(env.ZENTAVO_TLS_CERT, env.ZENTAVO_TLS_KEY),
     corsOrigins: readOrigins(env.ZENTAVO_CORS_ORIGINS),
+    maxInvoiceAgeDays: readMaxInvoiceAge(env.ZENTAVO_MAX_INVOICE_AGE_DAYS),
   };
 }
 
@@ -63,6 +68,16 @@ function readOrigins(value: string | undefined): string[] {
   const wrong = origins.find((origin) => !isOrigin(origin));
   if (wrong) throw new Error(`ZENTAVO_CORS_ORIGINS: "${wrong}" is not an origin such as https://host:port`);
   return origins;
+}
+
+/** A whole number of days; more than a year back is no invoice of a sale. */
+function readMaxInvoiceAge(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_MAX_INVOICE_AGE_DAYS;
+  const days = Number(value);
+  if (!/^[0-9]+$/.test(value) || days > 366) {
+    throw new Error(`ZENTAVO_MAX_INVOICE_AGE_DAYS must be a whole number of days from 0 to 366, got "${value}"`);
+  }
+  return days;
 }
 
 function readPort(value: string | undefined): number {

@@ -10,6 +10,7 @@ import {
 import { InvoiceDataError, type InvoiceDocument, type InvoiceLine, type InvoiceLineDatum } from './invoice-document';
 import type { XmlTree } from './invoice-parties';
 import { formatCode, formatText, optionalText } from './invoice-text';
+import { normativeReference } from './normative-reference';
 
 /** The exemption codes the exchange system accepts today (N2, N3 and N6 alone are no longer accepted). */
 const NATURA = /^(N1|N2\.[12]|N3\.[1-6]|N4|N5|N6\.[1-9]|N7)$/;
@@ -107,6 +108,7 @@ export function invoiceBody(doc: InvoiceDocument): DocumentBody {
       ImponibileImporto: formatUnits(split.taxable, 2),
       Imposta: formatUnits(split.tax, 2),
       EsigibilitaIVA: natura ? undefined : esigibilita,
+      RiferimentoNormativo: normativeReference(group.map((item) => item.line), `riepilogo ${natura ?? formatUnits(rateHundredths, 2)}`),
     });
   }
   const lines = priced.map((item, index): XmlTree => {

@@ -84,6 +84,8 @@ export interface InvoiceLine {
   readonly vatRateHundredths: bigint;
   /** Why no VAT applies (N1–N7 and their sub-codes); required with a rate of 0 and only then. */
   readonly natura?: string;
+  /** The law behind the Natura code, up to 100 characters; the file cites it in the line's VAT summary. */
+  readonly riferimentoNormativo?: string;
   readonly otherData?: readonly InvoiceLineDatum[];
 }
 

@@ -10,6 +10,7 @@ import { fileProgressive } from './invoice-file-name';
 import { cedentePrestatore, cessionarioCommittente, datiTrasmissione, transmissionFormat, type XmlTree } from './invoice-parties';
 import { checkReadBack, type ElementText } from './invoice-read-back';
 import { formatText } from './invoice-text';
+import { stampDuty } from './stamp-duty';
 
 const NAMESPACE = 'http://ivaservizi.agenziaentrate.gov.it/docs/xsd/fatture/v1.2';
 const SIGNATURE_NAMESPACE = 'http://www.w3.org/2000/09/xmldsig#';
@@ -86,6 +87,7 @@ export function buildInvoiceXml(doc: InvoiceDocument): string {
           Divisa: 'EUR',
           Data: invoiceDate(doc.document.date),
           Numero: invoiceNumber(doc.document.number),
+          DatiBollo: stampDuty(body.summaries),
           ImportoTotaleDocumento: body.total,
           Arrotondamento: body.rounding,
           Causale: causali(doc.document.causale),

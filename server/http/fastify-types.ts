@@ -36,6 +36,8 @@ declare module 'fastify' {
     municipalities: Municipalities;
     /** Milliseconds since the epoch; replaceable in tests. */
     now: () => number;
+    /** How many days before today an invoice may still be dated. */
+    maxInvoiceAgeDays: number;
     dataDir: string;
   }
   interface FastifyRequest {

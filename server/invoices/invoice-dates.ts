@@ -16,3 +16,32 @@ export function italianDate(isoDate: string): string {
 export function lastDateRefusal(lastNumber: string, lastDate: string): string {
   return `La data del documento non può precedere quella dell'ultima fattura del sezionale (n. ${lastNumber} del ${italianDate(lastDate)}).`;
 }
+
+/**
+ * How many days before today an invoice may be dated unless the server's settings say otherwise:
+ * an invoice is sent within 12 days of the sale it documents (art. 21 DPR 633/72), so an older
+ * date can't be that of a sale at the pump today.
+ */
+export const DEFAULT_MAX_INVOICE_AGE_DAYS = 12;
+
+/** The calendar date `days` before a YYYY-MM-DD date. */
+export function daysBefore(isoDate: string, days: number): string {
+  const [year, month, day] = isoDate.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day - days)).toISOString().slice(0, 10);
+}
+
+/**
+ * Why an invoice can't carry this document date, or undefined when it can: not after today in
+ * Italy, and not more than `maxAgeDays` before it (the day exactly that many days back still is).
+ */
+export function documentDateRefusal(date: string, nowMs: number, maxAgeDays: number): string | undefined {
+  const today = todayInItaly(nowMs);
+  if (date > today) return 'La data del documento non può essere successiva a oggi.';
+  if (date < daysBefore(today, maxAgeDays)) return tooOldRefusal(maxAgeDays);
+  return undefined;
+}
+
+function tooOldRefusal(maxAgeDays: number): string {
+  if (maxAgeDays === 0) return 'La data della fattura non può essere anteriore a oggi.';
+  return `La data della fattura non può essere anteriore di oltre ${maxAgeDays} ${maxAgeDays === 1 ? 'giorno' : 'giorni'} a oggi.`;
+}

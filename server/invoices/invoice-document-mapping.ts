@@ -53,6 +53,8 @@ function line(data: InvoiceLineData, index: number, vehicle: InvoiceLineDatum[])
     grossUnitPriceMillionths: BigInt(data.prezzo_milionesimi),
     grossTotalCents: BigInt(data.totale_centesimi),
     vatRateHundredths: rateHundredths(data.aliquota_iva, index + 1),
+    natura: data.natura ?? undefined,
+    riferimentoNormativo: data.riferimento_normativo || undefined,
     otherData: data.rifornimento === 1 && vehicle.length > 0 ? vehicle : undefined,
   };
 }

@@ -5,8 +5,9 @@ import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/open-database';
 import { seedDemo } from '../db/seed-demo';
-import { createRepositories } from '../repositories';
-import { saleBody, type SaleIds } from '../test/sale-fixtures';
+import { DEMO_STATION } from '../db/demo-data';
+import { saleBody } from '../test/sale-fixtures';
+import { demoIds } from '../test/issuing-desk';
 
 const THREADS = 4;
 const EACH = 25;
@@ -22,20 +23,9 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function demoIds(stationId: number): SaleIds {
-  const repos = createRepositories(db);
-  return {
-    customer: repos.customers.list(stationId).find((c) => c.type === 1)!.id,
-    fuel: repos.products.list(stationId, 'CARBURANTI')[0].id,
-    article: repos.products.list(stationId, 'ARTICOLI')[0].id,
-    serie: repos.invoiceSeries.list(stationId)[0].id,
-    payment: 3,
-  };
-}
-
 interface Running {
   ready: Promise<void>;
-  done: Promise<{ numero?: string; error?: string }[]>;
+  done: Promise<{ numero?: string; nome_file?: string; error?: string }[]>;
 }
 
 function runWorker(data: object): Running {
@@ -54,23 +44,35 @@ function runWorker(data: object): Running {
 }
 
 describe('invoice numbering across connections', () => {
-  it('gives threads issuing at once on one database file every number once, without a gap', async () => {
-    const stationId = seedDemo(db, { username: 'demo', password: 'pw' })!.demo;
-    const ids = demoIds(stationId);
+  it('gives threads issuing at once on one database file every number and every file progressive once, without a gap', async () => {
+    // Two accounts of one company: each numbers its own invoices, their file names share one count.
+    const { demo, second } = seedDemo(db, { username: 'demo', password: 'pw' }, { username: 'demo2', password: 'pw2' })!;
+    db.prepare('UPDATE stations SET piva = ?, cf = ? WHERE id = ?').run(DEMO_STATION.piva, DEMO_STATION.piva, second);
+    const stations = [demo, second!];
     const start = new Int32Array(new SharedArrayBuffer(4));
     const now = Date.UTC(2025, 2, 10, 8, 30);
-    const running = Array.from({ length: THREADS }, () =>
-      runWorker({ file: path.join(dir, 'zentavo.sqlite'), stationId, now, start, bodies: Array.from({ length: EACH }, () => saleBody('', ids)) }),
-    );
+    const running = Array.from({ length: THREADS }, (_, thread) => {
+      const stationId = stations[thread % stations.length];
+      const ids = demoIds(db, stationId);
+      return runWorker({ file: path.join(dir, 'zentavo.sqlite'), stationId, now, start, bodies: Array.from({ length: EACH }, () => saleBody('', ids)) });
+    });
     // Every thread has opened its connection and waits: release them together.
     await Promise.all(running.map((r) => r.ready));
     Atomics.store(start, 0, 1);
     Atomics.notify(start, 0);
-    const outcomes = (await Promise.all(running.map((r) => r.done))).flat();
+    const byThread = await Promise.all(running.map((r) => r.done));
+    const outcomes = byThread.flat();
 
     expect(outcomes.filter((o) => o.error)).toEqual([]);
-    const issued = outcomes.map((o) => Number(o.numero)).sort((a, b) => a - b);
-    expect(issued).toEqual(Array.from({ length: THREADS * EACH }, (_, i) => i + 1));
+    const perStation = THREADS * EACH / stations.length;
+    for (const [index, station] of stations.entries()) {
+      const issued = byThread.filter((_, thread) => thread % stations.length === index).flat();
+      const numbers = issued.map((o) => Number(o.numero!.split('/')[0])).sort((a, b) => a - b);
+      expect(numbers, `station ${station}`).toEqual(Array.from({ length: perStation }, (_, i) => i + 1));
+    }
+    const progressives = outcomes.map((o) => parseInt(o.nome_file!.slice(-9, -4), 36)).sort((a, b) => a - b);
+    expect(progressives).toEqual(Array.from({ length: THREADS * EACH }, (_, i) => i + 1));
+    expect(outcomes.every((o) => o.nome_file!.startsWith(`IT${DEMO_STATION.piva}_`))).toBe(true);
     expect(db.prepare('SELECT count(*) FROM invoices').pluck().get()).toBe(THREADS * EACH);
   }, 30_000);
 });

@@ -4,7 +4,7 @@ import type { ProductRecord } from '../repositories/products';
 import { Refusal } from '../http/refusal';
 import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
-import { lastDateRefusal, todayInItaly } from './invoice-dates';
+import { DEFAULT_MAX_INVOICE_AGE_DAYS, documentDateRefusal, lastDateRefusal } from './invoice-dates';
 import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
 import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
 import { invoiceTotalCents } from './invoice-total';
@@ -22,6 +22,8 @@ function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData 
     prezzo_milionesimi: line.priceMillionths,
     totale_centesimi: line.totalCents,
     aliquota_iva: product.aliquota_iva,
+    natura: product.natura,
+    riferimento_normativo: product.riferimento_normativo,
     rifornimento: line.kind === 'fuel' ? 1 : 0,
   };
 }
@@ -48,7 +50,7 @@ function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
  * different body under it can only be a faulty client, and the invoice it already has is the
  * one that counts.
  */
-export function invoiceIssuer(repos: Repositories, now: () => number) {
+export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoiceAgeDays = DEFAULT_MAX_INVOICE_AGE_DAYS) {
   const { invoices, stations, invoiceSeries, paymentMethods, customers, products, nations } = repos;
 
   function productOf(stationId: number, line: RequestedLine, n: number): ProductRecord {
@@ -78,16 +80,15 @@ export function invoiceIssuer(repos: Repositories, now: () => number) {
         const lines = request.lines.map((line, index) => lineData(line, productOf(stationId, line, index + 1)));
         const totalCents = invoiceTotalCents(request.summaryTotal, lines.map((line) => line.totale_centesimi));
 
-        if (request.date > todayInItaly(now())) {
-          throw new Refusal('La data del documento non può essere successiva a oggi.');
-        }
+        const dateRefusal = documentDateRefusal(request.date, now(), maxInvoiceAgeDays);
+        if (dateRefusal) throw new Refusal(dateRefusal);
         const year = Number(request.date.slice(0, 4));
         const last = invoices.lastOfSeries(series.id, year);
         if (last && last.data_documento > request.date) {
           throw new Refusal(lastDateRefusal(invoiceNumberText(last.numero, series.codice), last.data_documento));
         }
         const numero = (last?.numero ?? 0) + 1;
-        const progressive = invoices.lastProgressive(stationId) + 1;
+        const progressive = invoices.nextFileProgressive(station.piva.trim());
         const { xml, fileName } = invoiceFile({
           station, regimeFiscale: stations.taxRegime(stationId), customer, customerNation: nations.isoCode(customer.country_id) ?? 'IT',
           number: invoiceNumberText(numero, series.codice), date: request.date, progressive,

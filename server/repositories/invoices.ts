@@ -9,6 +9,9 @@ export interface InvoiceLineData {
   prezzo_milionesimi: number;
   totale_centesimi: number;
   aliquota_iva: number;
+  /** The product's Natura code and its reference, for a line outside VAT (rate 0). */
+  natura: string | null;
+  riferimento_normativo: string;
   rifornimento: 0 | 1;
 }
 
@@ -60,8 +63,11 @@ export function createInvoiceRepository(db: Db) {
   const last = db.prepare(
     'SELECT numero, data_documento FROM invoices WHERE serie_id = ? AND anno = ? ORDER BY numero DESC LIMIT 1',
   );
-  const lastProgressive = db
-    .prepare('SELECT coalesce(max(progressivo_invio), 0) FROM invoices WHERE station_id = ?')
+  const nextFileProgressive = db
+    .prepare(
+      `INSERT INTO file_progressives (piva, last) VALUES (?, 1)
+       ON CONFLICT (piva) DO UPDATE SET last = last + 1 RETURNING last`,
+    )
     .pluck();
   const insert = db.prepare(
     `INSERT INTO invoices (station_id, serie_id, anno, numero, progressivo_invio, request_id,
@@ -71,9 +77,9 @@ export function createInvoiceRepository(db: Db) {
   );
   const insertLine = db.prepare(
     `INSERT INTO invoice_lines (invoice_id, riga, product_id, codice, descrizione, unita_misura,
-       quantita_centesimi, prezzo_milionesimi, totale_centesimi, aliquota_iva, rifornimento)
+       quantita_centesimi, prezzo_milionesimi, totale_centesimi, aliquota_iva, natura, riferimento_normativo, rifornimento)
      VALUES (@invoice, @riga, @product_id, @codice, @descrizione, @unita_misura,
-       @quantita_centesimi, @prezzo_milionesimi, @totale_centesimi, @aliquota_iva, @rifornimento)`,
+       @quantita_centesimi, @prezzo_milionesimi, @totale_centesimi, @aliquota_iva, @natura, @riferimento_normativo, @rifornimento)`,
   );
   const file = db.prepare('SELECT nome_file, xml FROM invoices WHERE station_id = ? AND id = ?');
 
@@ -96,8 +102,13 @@ export function createInvoiceRepository(db: Db) {
     lastOfSeries(serieId: number, year: number): { numero: number; data_documento: string } | undefined {
       return last.get(serieId, year) as { numero: number; data_documento: string } | undefined;
     },
-    lastProgressive(stationId: number): number {
-      return lastProgressive.get(stationId) as number;
+    /**
+     * Takes the next file progressive of a VAT number, shared by every account that invoices under
+     * it, so that a file name is never used twice. Inside the issuing transaction, so a refusal
+     * gives it back.
+     */
+    nextFileProgressive(vatNumber: string): number {
+      return nextFileProgressive.get(vatNumber) as number;
     },
     insert(stationId: number, invoice: InvoiceData, lines: readonly InvoiceLineData[]): number {
       const id = Number(insert.run({ station: stationId, ...invoice }).lastInsertRowid);

@@ -12,7 +12,12 @@ export interface ProductData {
   prezzo_millesimi: number;
   /** Self-service price per litre; fuels only. */
   prezzo_benzinaio_millesimi: number | null;
+  /** 0 for a product sold outside VAT, which then carries its Natura code and reference. */
   aliquota_iva: number;
+  /** Why no VAT applies (N1 … N7), as the invoice's Natura; null with a VAT rate. */
+  natura: string | null;
+  /** The law the invoice cites for it, up to 100 characters; empty with a VAT rate. */
+  riferimento_normativo: string;
   posizione: number;
 }
 
@@ -29,7 +34,7 @@ export interface PriceChange {
 
 const COLUMNS = [
   'categoria', 'codice', 'descrizione', 'unita_misura', 'prezzo_millesimi',
-  'prezzo_benzinaio_millesimi', 'aliquota_iva', 'posizione',
+  'prezzo_benzinaio_millesimi', 'aliquota_iva', 'natura', 'riferimento_normativo', 'posizione',
 ] as const satisfies readonly (keyof ProductData)[];
 
 export function createProductRepository(db: Db) {

@@ -33,7 +33,15 @@ describe('the fuel and article lists', () => {
     expect(json.prodotti[0]).toEqual({
       id: expect.any(Number), codice: 'OLIO530', descrizione: 'Olio motore 5W-30 1 L', prezzo: 12.9, aliquota_iva: 22,
     });
-    expect(new Set(json.prodotti.map((p: { aliquota_iva: number }) => p.aliquota_iva))).toEqual(new Set([22, 10, 4]));
+    expect(new Set(json.prodotti.map((p: { aliquota_iva: number }) => p.aliquota_iva))).toEqual(new Set([22, 10, 4, 0]));
+  });
+
+  it('answer an article sold outside VAT with the rate 0, from both endpoints', async () => {
+    const topUp = { id: expect.any(Number), codice: 'RICTEL', descrizione: 'Ricarica telefonica', prezzo: 10, aliquota_iva: 0 };
+    for (const endpoint of ['customer/get/product', 'products/get']) {
+      const { json } = await api(endpoint, { categoria: 'ARTICOLI' });
+      expect(json.prodotti.find((p: { codice: string }) => p.codice === 'RICTEL'), endpoint).toEqual(topUp);
+    }
   });
 
   it('refuse an unknown category', async () => {

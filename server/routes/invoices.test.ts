@@ -57,14 +57,19 @@ describe('invoices/new/user', () => {
 
   it('numbers each series on its own, and starts again in a new year', async () => {
     const serie = (await t.post('/api/routes.php/serie/get', { authtoken: token })).json.serie;
-    const inB = (date: string) => sale((b) => {
-      b.id_serie = serie[1].id_serie;
+    const dated = (date: string, serieId = ids.serie) => sale((b) => {
+      b.id_serie = serieId;
       b.data_documento = b.diz.data = date;
     });
-    expect((await issue(sale())).json.invoice.numero).toBe('1');
+    const inB = (date: string) => dated(date, serie[1].id_serie);
+    // Early in January, when the last days of December may still be invoiced.
+    const january = Date.UTC(2025, 0, 5, 8, 30) - Date.UTC(2025, 2, 10, 8, 30);
+    t.advance(january);
+    expect((await issue(dated('2025-01-03'))).json.invoice.numero).toBe('1');
     expect((await issue(inB('2024-12-31'))).json.invoice).toMatchObject({ numero: '1/B', anno: 2024 });
     expect((await issue(inB('2025-01-02'))).json.invoice).toMatchObject({ numero: '1/B', anno: 2025 });
     expect((await issue(inB('2025-01-03'))).json).toMatchObject({ message: 'Fattura n. 2/B/2025 del 03/01/2025 emessa' });
+    t.advance(-january);
     expect((await issue(sale())).json.invoice.numero).toBe('2');
   });
 
@@ -153,6 +158,7 @@ describe('a refused invoice request issues nothing and uses no number', () => {
     ['no date', del('data_documento'), 'Richiesta incompleta: manca il campo "data_documento".'],
     ['an impossible date', (b) => (b.data_documento = b.diz.data = '2025-02-30'), /^Data del documento non valida/],
     ['a date in the future', (b) => (b.data_documento = b.diz.data = '2025-03-12'), 'La data del documento non può essere successiva a oggi.'],
+    ['a date 13 days back', (b) => (b.data_documento = b.diz.data = '2025-02-25'), 'La data della fattura non può essere anteriore di oltre 12 giorni a oggi.'],
     ['a summary of another date', (b) => (b.diz.data = '2025-03-09'), 'La data del riepilogo non coincide con la data del documento.'],
     ['a split payment as an object', (b) => (b.split_payment = {}), 'Il campo "split_payment" non ha un valore valido.'],
     ['a control character in the plate', (b) => (b.diz.targa = 'AB\u0000'), /^Il campo targa contiene caratteri non ammessi/],

@@ -10,7 +10,7 @@ const issuedReply = envelope({
 });
 
 export async function invoiceRoutes(app: ApiApp): Promise<void> {
-  const issuer = invoiceIssuer(app.repos, app.now);
+  const issuer = invoiceIssuer(app.repos, app.now, app.maxInvoiceAgeDays);
 
   // The body is JSON text under the form content type: its shape is checked by the schema, its
   // values by the request's reader.

@@ -22,7 +22,8 @@ parentPort!.postMessage('ready');
 Atomics.wait(job.start, 0, 0);
 const outcomes = job.bodies.map((body) => {
   try {
-    return { numero: issuer.issue(job.stationId, readInvoiceRequest(body)).invoice.numero };
+    const { invoice } = issuer.issue(job.stationId, readInvoiceRequest(body));
+    return { numero: invoice.numero, nome_file: invoice.nome_file };
   } catch (error) {
     return { error: String(error) };
   }

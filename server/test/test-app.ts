@@ -37,12 +37,12 @@ export function formBody(fields: Record<string, string | string[]>): string {
 }
 
 /** A new app on a new in-memory database with the two demo stations. */
-export async function freshApp(options: { staticDir?: string } = {}): Promise<TestApp> {
+export async function freshApp(options: { staticDir?: string; maxInvoiceAgeDays?: number } = {}): Promise<TestApp> {
   const db = openDatabase(':memory:');
   const seeded = seedDemo(db, DEMO, DEMO2)!;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-test-'));
   let now = Date.UTC(2025, 2, 10, 8, 30);
-  const app = await buildApp({ db, dataDir, staticDir: options.staticDir, now: () => now });
+  const app = await buildApp({ db, dataDir, staticDir: options.staticDir, maxInvoiceAgeDays: options.maxInvoiceAgeDays, now: () => now });
   return {
     app,
     db,

@@ -10,16 +10,20 @@ import type { Db } from '../open-database';
 let db: Db | undefined;
 afterEach(() => db?.close());
 
-/** A database as the server left it before the demo's tax codes were corrected, seeded with them. */
+/**
+ * A database seeded with the demo's old tax codes, its correction not yet applied. The seed writes
+ * today's schema, so the database is brought up to date first and the correction is then forgotten.
+ */
 function seededBeforeTheCorrection(): { db: Db; station: number } {
   const opened = new Database(':memory:');
   opened.pragma('foreign_keys = ON');
-  migrate(opened, MIGRATIONS.filter((m) => m.version < 7));
+  migrate(opened, MIGRATIONS);
   const station = seedDemo(opened, { username: 'demo', password: 'pw' }, { username: 'demo2', password: 'pw2' })!.demo;
   const set = opened.prepare('UPDATE customers SET cf = ? WHERE cf = ?');
   set.run('RSSGLI85M52A944X', 'RSSGLI85M52A944M');
   set.run('BRTLCU90A01F257K', 'BRTLCU90A01F257R');
   set.run('91357220375', '91357220374');
+  opened.prepare('DELETE FROM schema_migrations WHERE version = 7').run();
   return { db: opened, station };
 }
 

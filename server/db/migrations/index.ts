@@ -6,11 +6,18 @@ import { nationCodes } from './004-nation-codes';
 import { loginFailureExpiry } from './005-login-failure-expiry';
 import { stationTaxRegime } from './006-station-tax-regime';
 import { demoTaxCodes } from './007-demo-tax-codes';
+import { fileProgressives } from './008-file-progressives';
+import { productsOutsideVat } from './009-products-outside-vat';
 
 export interface Migration {
   version: number;
   name: string;
   up(db: Database.Database): void;
+  /**
+   * Rebuilds a table that others reference (SQLite's way to change a table's constraints): it runs
+   * with foreign keys off, and every reference is checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 /** Every migration, numbered; a new one is appended here and never edited after release. */
@@ -22,4 +29,6 @@ export const MIGRATIONS: readonly Migration[] = [
   loginFailureExpiry,
   stationTaxRegime,
   demoTaxCodes,
+  fileProgressives,
+  productsOutsideVat,
 ];

@@ -1,0 +1,106 @@
+import type Database from 'better-sqlite3';
+import type { Migration } from './index';
+import { expectColumns } from './table-columns';
+
+/**
+ * The exchange system refuses a file name it has already received ("IT<VAT number>_<progressive>.xml"),
+ * and two station accounts may invoice under one VAT number. So the progressive is counted per VAT
+ * number, in file_progressives, instead of per account; the account-wide uniqueness of the progressive
+ * goes (an account that changes its VAT number continues that number's count), and the file name
+ * itself becomes unique.
+ *
+ * Accounts that already shared a VAT number may already hold the same file name twice. The first
+ * issued keeps it; each later one, which the exchange system refuses as a repeated name, gets the
+ * next free progressive of its VAT number, in its name and in its file's ProgressivoInvio, so that
+ * it can be sent (again). Its number, date and content stay as issued.
+ */
+export const fileProgressives: Migration = {
+  version: 8,
+  name: 'file-progressives-per-vat-number',
+  rebuildsTables: true,
+  up(db) {
+    expectColumns(db, 'invoices', INVOICE_COLUMNS);
+    db.exec(`
+      -- The last progressive used in a file name under each VAT number (as written in the name).
+      CREATE TABLE file_progressives (
+        piva TEXT NOT NULL PRIMARY KEY,
+        last INTEGER NOT NULL CHECK (last > 0)
+      );
+
+      CREATE TABLE invoices_rebuilt (
+        id INTEGER PRIMARY KEY,
+        station_id INTEGER NOT NULL REFERENCES stations(id),
+        serie_id INTEGER NOT NULL REFERENCES invoice_series(id),
+        anno INTEGER NOT NULL,
+        numero INTEGER NOT NULL CHECK (numero > 0),
+        -- The file's progressive, counted per VAT number of the issuer (file_progressives).
+        progressivo_invio INTEGER NOT NULL CHECK (progressivo_invio > 0),
+        request_id TEXT NOT NULL,
+        data_documento TEXT NOT NULL,
+        customer_id INTEGER NOT NULL REFERENCES customers(id),
+        id_pagamento INTEGER NOT NULL,
+        totale_centesimi INTEGER NOT NULL CHECK (totale_centesimi >= 0),
+        richiesta TEXT NOT NULL,
+        nome_file TEXT,
+        xml TEXT,
+        created_at INTEGER NOT NULL,
+        UNIQUE (station_id, request_id),
+        UNIQUE (serie_id, anno, numero),
+        FOREIGN KEY (station_id, id_pagamento) REFERENCES payment_methods(station_id, id_pagamento)
+      );
+      INSERT INTO invoices_rebuilt (${INVOICE_COLUMNS.join(', ')}) SELECT ${INVOICE_COLUMNS.join(', ')} FROM invoices;
+      DROP TABLE invoices;
+      ALTER TABLE invoices_rebuilt RENAME TO invoices;
+    `);
+    const last = lastProgressives(db);
+    renameRepeatedFiles(db, last);
+    db.exec('CREATE UNIQUE INDEX invoices_file_name ON invoices(nome_file)');
+    const insert = db.prepare('INSERT INTO file_progressives (piva, last) VALUES (?, ?)');
+    for (const [piva, progressive] of last) insert.run(piva, progressive);
+  },
+};
+
+/** The table as migrations 003–007 leave it; a column added since would be lost by the rebuild. */
+const INVOICE_COLUMNS = [
+  'id', 'station_id', 'serie_id', 'anno', 'numero', 'progressivo_invio', 'request_id', 'data_documento',
+  'customer_id', 'id_pagamento', 'totale_centesimi', 'richiesta', 'nome_file', 'xml', 'created_at',
+] as const;
+
+/**
+ * The VAT number an invoice's file was named with: "IT" + VAT number + "_" + 5 characters + ".xml";
+ * for a file without a name, the account's VAT number now.
+ */
+const VAT_OF_FILE = `
+  CASE WHEN i.nome_file GLOB 'IT?*_?????.xml' THEN substr(i.nome_file, 3, length(i.nome_file) - 12)
+       ELSE trim(s.piva) END`;
+
+function lastProgressives(db: Database.Database): Map<string, number> {
+  const rows = db.prepare(`
+    SELECT ${VAT_OF_FILE} AS piva, max(i.progressivo_invio) AS last
+    FROM invoices i JOIN stations s ON s.id = i.station_id
+    GROUP BY 1 HAVING piva <> ''`).all() as { piva: string; last: number }[];
+  return new Map(rows.map((row) => [row.piva, row.last]));
+}
+
+/** Written as the file names write it (base 36, five characters), frozen here with the migration. */
+const progressiveText = (progressive: number) => progressive.toString(36).toUpperCase().padStart(5, '0');
+
+function renameRepeatedFiles(db: Database.Database, last: Map<string, number>): void {
+  const repeated = db.prepare(`
+    SELECT i.id, i.nome_file, i.xml, ${VAT_OF_FILE} AS piva
+    FROM invoices i JOIN stations s ON s.id = i.station_id
+    WHERE i.nome_file IN (SELECT nome_file FROM invoices WHERE nome_file IS NOT NULL GROUP BY nome_file HAVING count(*) > 1)
+    ORDER BY i.nome_file, i.id`).all() as { id: number; nome_file: string; xml: string | null; piva: string }[];
+  const rename = db.prepare('UPDATE invoices SET progressivo_invio = ?, nome_file = ?, xml = ? WHERE id = ?');
+  let previous: string | undefined;
+  for (const invoice of repeated) {
+    const first = invoice.nome_file !== previous;
+    previous = invoice.nome_file;
+    if (first) continue;
+    const progressive = (last.get(invoice.piva) ?? 0) + 1;
+    last.set(invoice.piva, progressive);
+    const text = progressiveText(progressive);
+    const xml = invoice.xml?.replace(/<ProgressivoInvio>[^<]*<\/ProgressivoInvio>/, `<ProgressivoInvio>${text}</ProgressivoInvio>`) ?? null;
+    rename.run(progressive, `IT${invoice.piva}_${text}.xml`, xml, invoice.id);
+  }
+}

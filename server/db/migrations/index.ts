@@ -5,6 +5,7 @@ import { productsSeriesInvoices } from './003-products-series-invoices';
 import { nationCodes } from './004-nation-codes';
 import { loginFailureExpiry } from './005-login-failure-expiry';
 import { stationTaxRegime } from './006-station-tax-regime';
+import { requestFingerprint } from './010-request-fingerprint';
 
 export interface Migration {
   version: number;
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   nationCodes,
   loginFailureExpiry,
   stationTaxRegime,
+  requestFingerprint,
 ];

@@ -78,6 +78,7 @@ const REQUEST: Shape = {
   cf: CUSTOMER_MAX_LENGTH.cf,
   id_customer: ID,
   codeversion: SHORT_TEXT,
+  // A UUID.
   request_id: 36,
 };
 

@@ -23,6 +23,10 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // better-sqlite3's build opens a database already in WAL mode with synchronous NORMAL, where a
+  // power cut can lose the last commits: an invoice the app was told about, and its number issued
+  // again. FULL syncs the log at every commit. Set on every open, as it is not kept in the file.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // Writers from a second process (the bulk generator) wait instead of failing at once.
   db.pragma('busy_timeout = 5000');

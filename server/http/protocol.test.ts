@@ -41,6 +41,29 @@ describe('body parsing', () => {
     expect(reply.json).toEqual({ status: 'error', message: expect.stringMatching(/^Richiesta/) });
   });
 
+  const nested = (levels: number, inner = '1') => '{"a":'.repeat(levels) + inner + '}'.repeat(levels);
+  const TOO_DEEP = { status: 'error', message: 'Richiesta non valida: struttura dei dati troppo annidata.' };
+  it.each([
+    ['objects 9 deep, under the form type', 'json', 'application/x-www-form-urlencoded', nested(9)],
+    ['lists 4,100 deep, under the form type', 'json', 'application/x-www-form-urlencoded', `${'['.repeat(4100)}${']'.repeat(4100)}`],
+    ['objects 9 deep, as JSON', 'form', 'application/json; charset=utf-8', nested(9)],
+    ['a deep list behind a text with braces and an escaped quote', 'json', 'application/x-www-form-urlencoded', `["{\\"}",${nested(8)}]`],
+  ])('refuses a body nested too deep (%s) before parsing it, as a refusal', async (_case, url, contentType, payload) => {
+    expect(await send(url, contentType, payload)).toEqual({ statusCode: 200, json: TOO_DEEP });
+  });
+
+  it.each([
+    ['8 levels, under the form type', 'json', 'application/x-www-form-urlencoded', nested(8)],
+    ['8 levels, as JSON', 'form', 'application/json', nested(8)],
+    ['thousands of brackets inside a text', 'json', 'application/x-www-form-urlencoded', JSON.stringify({ a: `\\"${'[{'.repeat(5000)}"` })],
+  ])('reads a body of %s', async (_case, url, contentType, payload) => {
+    expect(await send(url, contentType, payload)).toEqual({ statusCode: 200, json: { status: 'success', body: JSON.parse(payload) } });
+  });
+
+  it('keeps refusing a JSON body with a "__proto__" key', async () => {
+    expect((await send('form', 'application/json', '{"__proto__":{"x":1}}')).json).toEqual({ status: 'error', message: 'Richiesta non valida.' });
+  });
+
   it('keeps every value of a repeated field, in order', () => {
     const fields = decodeForm('authtoken=t&id%5B%5D=1&prezzo%5B%5D=1.5&id%5B%5D=2&prezzo%5B%5D=1.6');
     expect(fields).toEqual({ authtoken: 't', 'id[]': ['1', '2'], 'prezzo[]': ['1.5', '1.6'] });

@@ -2,6 +2,7 @@ import { Refusal } from '../http/refusal';
 import { firstUnsafeField, unsafeTextMessage } from '../http/safe-text';
 import { bodyObject, invalid, isObject, missing, readId, required, type JsonObject } from '../sale/json-body';
 import { readLines, type RequestedLine } from './invoice-lines';
+import { keptRequest, saleFingerprint } from './stored-request';
 
 /** The invoice request of the sale screen, checked; everything else comes from the server's records. */
 export interface InvoiceRequest {
@@ -17,8 +18,10 @@ export interface InvoiceRequest {
   lines: RequestedLine[];
   /** The total the summary screen shows (`diz.totale`); null when the app wrote a NaN. */
   summaryTotal: number | null;
-  /** The body as received, without the session's secrets, to keep with the invoice. */
+  /** The body's known keys as received, without the session's secrets, to keep with the invoice. */
   stored: string;
+  /** Names the sale, whatever the attempt and the session: see the kept request. */
+  fingerprint: string;
 }
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -118,9 +121,9 @@ export function readInvoiceRequest(raw: unknown): InvoiceRequest {
   const unsafe = firstUnsafeField(textsToCheck(body, diz));
   if (unsafe) throw new Refusal(unsafeTextMessage(unsafe));
 
-  const { authtoken: _token, brevano_id: _handle, ...kept } = body;
+  const kept = keptRequest(body);
   return {
     requestId: requestId.toLowerCase(), serieId, paymentId, customerId, date, causale, targa, km, lines, summaryTotal,
-    stored: JSON.stringify(kept),
+    stored: JSON.stringify(kept), fingerprint: saleFingerprint(kept),
   };
 }

@@ -10,6 +10,7 @@ import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
 import { invoiceTotalCents } from './invoice-total';
 import { buildInvoiceXml, InvoiceDataError, invoiceFileName, InvoiceTextError } from '../fatturapa';
 import { checkInvoiceIdentities } from './invoice-identity-checks';
+import { repeatedInvoice } from './repeated-request';
 
 function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData {
   return {
@@ -45,10 +46,12 @@ function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
  * gaps, at most one per request_id. Everything, from the check of the request_id to the last
  * line, runs in one write transaction, so a refusal leaves no trace and uses no number.
  *
- * A request_id seen before is answered with the invoice it issued, whatever the rest of the
- * body now holds: the app sends the same request_id only while the sale is unchanged, so a
- * different body under it can only be a faulty client, and the invoice it already has is the
- * one that counts.
+ * A request_id seen before is answered with the invoice it issued when the body describes the
+ * same sale (the same kept request, whatever the session's token), and refused when it describes
+ * another: the app keeps a request_id only while the sale is unchanged, and a changed sale told
+ * "success" with the first invoice would be a sale the attendant believes invoiced. The check
+ * comes first, before any rule the new body could now fail: a repeat of an issued sale gets its
+ * invoice even when, say, its date has meanwhile left the window.
  */
 export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoiceAgeDays = DEFAULT_MAX_INVOICE_AGE_DAYS) {
   const { invoices, stations, invoiceSeries, paymentMethods, customers, products, nations } = repos;
@@ -65,7 +68,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
   return {
     issue(stationId: number, request: InvoiceRequest): IssuedInvoice {
       return invoices.issuing(() => {
-        const repeated = invoices.findByRequest(stationId, request.requestId);
+        const repeated = repeatedInvoice(invoices, stationId, request);
         if (repeated) return issuedReply(repeated);
 
         const station = stations.findProfile(stationId);
@@ -105,6 +108,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
           id_pagamento: payment.id_pagamento,
           totale_centesimi: totalCents,
           richiesta: request.stored,
+          richiesta_impronta: request.fingerprint,
           nome_file: fileName,
           xml,
           created_at: now(),

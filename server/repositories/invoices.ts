@@ -26,6 +26,8 @@ export interface InvoiceData {
   id_pagamento: number;
   totale_centesimi: number;
   richiesta: string;
+  /** Names the sale the request describes, to tell a repeat from another sale under the same request_id. */
+  richiesta_impronta: string;
   nome_file: string | null;
   xml: string | null;
   created_at: number;
@@ -43,22 +45,29 @@ export interface IssuedInvoiceRow {
   nome_file: string | null;
 }
 
+/** An invoice found by its request_id, with the fingerprint of the sale it was issued for. */
+export interface RequestedInvoiceRow extends IssuedInvoiceRow {
+  richiesta_impronta: string;
+}
+
 export interface InvoiceFile {
   nome_file: string | null;
   xml: string | null;
 }
 
-const SUMMARY = `
-  SELECT i.id, i.serie_id, s.codice AS serie_codice, i.anno, i.numero, i.data_documento,
-         i.totale_centesimi, i.nome_file
-  FROM invoices i JOIN invoice_series s ON s.id = i.serie_id`;
+const SUMMARY_COLUMNS = `i.id, i.serie_id, s.codice AS serie_codice, i.anno, i.numero, i.data_documento,
+         i.totale_centesimi, i.nome_file`;
+const SUMMARY_FROM = 'FROM invoices i JOIN invoice_series s ON s.id = i.serie_id';
+const SUMMARY = `SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM}`;
 
 /**
  * Invoices are written only inside the caller's issuing transaction, which reads the last number
  * and writes the next one in one go (see the invoice issuing).
  */
 export function createInvoiceRepository(db: Db) {
-  const byRequest = db.prepare(`${SUMMARY} WHERE i.station_id = ? AND i.request_id = ?`);
+  const byRequest = db.prepare(
+    `SELECT ${SUMMARY_COLUMNS}, i.richiesta_impronta ${SUMMARY_FROM} WHERE i.station_id = ? AND i.request_id = ?`,
+  );
   const byId = db.prepare(`${SUMMARY} WHERE i.station_id = ? AND i.id = ?`);
   const last = db.prepare(
     'SELECT numero, data_documento FROM invoices WHERE serie_id = ? AND anno = ? ORDER BY numero DESC LIMIT 1',
@@ -71,9 +80,9 @@ export function createInvoiceRepository(db: Db) {
     .pluck();
   const insert = db.prepare(
     `INSERT INTO invoices (station_id, serie_id, anno, numero, progressivo_invio, request_id,
-       data_documento, customer_id, id_pagamento, totale_centesimi, richiesta, nome_file, xml, created_at)
+       data_documento, customer_id, id_pagamento, totale_centesimi, richiesta, richiesta_impronta, nome_file, xml, created_at)
      VALUES (@station, @serie_id, @anno, @numero, @progressivo_invio, @request_id,
-       @data_documento, @customer_id, @id_pagamento, @totale_centesimi, @richiesta, @nome_file, @xml, @created_at)`,
+       @data_documento, @customer_id, @id_pagamento, @totale_centesimi, @richiesta, @richiesta_impronta, @nome_file, @xml, @created_at)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO invoice_lines (invoice_id, riga, product_id, codice, descrizione, unita_misura,
@@ -92,8 +101,8 @@ export function createInvoiceRepository(db: Db) {
     issuing<T>(work: () => T): T {
       return db.transaction(work).immediate();
     },
-    findByRequest(stationId: number, requestId: string): IssuedInvoiceRow | undefined {
-      return byRequest.get(stationId, requestId) as IssuedInvoiceRow | undefined;
+    findByRequest(stationId: number, requestId: string): RequestedInvoiceRow | undefined {
+      return byRequest.get(stationId, requestId) as RequestedInvoiceRow | undefined;
     },
     find(stationId: number, id: number): IssuedInvoiceRow | undefined {
       return byId.get(stationId, id) as IssuedInvoiceRow | undefined;

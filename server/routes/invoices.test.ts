@@ -82,16 +82,6 @@ describe('invoices/new/user', () => {
     expect(progressives).toEqual(issued);
   });
 
-  it('answers a repeated request_id with the invoice already issued, also when the body changed', async () => {
-    const first = sale();
-    const reply = await issue(first);
-    const again = await Promise.all([issue(first), issue(first)]);
-    const changed = await issue({ ...first, id_pagamento: 1, products: first.products.slice(0, 1), diz: { ...first.diz, totale: 20 } });
-    for (const repeat of [...again, changed]) expect(repeat).toEqual(reply);
-    expect(invoiceCount(t)).toBe(1);
-    expect((await issue(sale())).json.invoice.numero).toBe('2');
-  });
-
   it('refuses a station that may not issue invoices, using no number', async () => {
     t.db.prepare('UPDATE stations SET abilitato = 0 WHERE id = ?').run(t.stations.demo);
     expect((await issue(sale())).json).toEqual({ status: 'error', message: "Utente non abilitato all'emissione delle fatture." });

@@ -46,10 +46,16 @@ export function requiredId(object: JsonObject, key: string, path = key): number 
   return id;
 }
 
-/** A required 0 or 1 (also as text or as a flag). */
-export function requiredFlag(object: JsonObject, key: string, path = key): 0 | 1 {
-  const value = required(object, key, path);
+/** 0 or 1, also as text or as a flag; undefined for anything else. */
+export function readFlag(value: unknown): 0 | 1 | undefined {
   if (value === 0 || value === '0' || value === false) return 0;
   if (value === 1 || value === '1' || value === true) return 1;
-  throw invalid(path);
+  return undefined;
+}
+
+/** A required 0 or 1 (also as text or as a flag). */
+export function requiredFlag(object: JsonObject, key: string, path = key): 0 | 1 {
+  const flag = readFlag(required(object, key, path));
+  if (flag === undefined) throw invalid(path);
+  return flag;
 }

@@ -8,6 +8,7 @@ import { stationTaxRegime } from './006-station-tax-regime';
 import { demoTaxCodes } from './007-demo-tax-codes';
 import { fileProgressives } from './008-file-progressives';
 import { productsOutsideVat } from './009-products-outside-vat';
+import { requestFingerprint } from './010-request-fingerprint';
 
 export interface Migration {
   version: number;
@@ -31,4 +32,5 @@ export const MIGRATIONS: readonly Migration[] = [
   demoTaxCodes,
   fileProgressives,
   productsOutsideVat,
+  requestFingerprint,
 ];

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { RenewableNotice } from './renewable-notice';
 import { ScreenChanges } from './screen-changes';
 
 /** Standard length of a notice; the few longer ones say so at their call site. */
@@ -19,41 +20,6 @@ function inClosingDialog(header: HTMLElement): boolean {
 function frontHeader(): HTMLElement | undefined {
   const headers = Array.from(document.querySelectorAll<HTMLElement>('ion-header'));
   return headers.reverse().find((header) => header.getClientRects().length > 0 && !inClosingDialog(header));
-}
-
-/**
- * A notice that a repeat of the same failure does not show twice: while it is on view, a repeat
- * starts its time again. It closes itself, so that its time can be restarted.
- */
-class RenewableNotice {
-  private timer?: ReturnType<typeof setTimeout>;
-  private toast?: HTMLIonToastElement;
-  private ended = false;
-
-  constructor(
-    private readonly durationMs: number,
-    private readonly onEnd: () => void,
-  ) {}
-
-  restart(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.end(), this.durationMs);
-  }
-
-  async present(toast: HTMLIonToastElement): Promise<void> {
-    this.toast = toast;
-    void toast.onDidDismiss().then(() => this.end());
-    await toast.present();
-    this.restart();
-  }
-
-  private end(): void {
-    if (this.ended) return;
-    this.ended = true;
-    clearTimeout(this.timer);
-    this.onEnd();
-    void this.toast?.dismiss();
-  }
 }
 
 /**
@@ -83,7 +49,6 @@ export class Notices {
     if (onView) return onView.restart();
     const notice = new RenewableNotice(durationMs, () => this.renewable.delete(text));
     this.renewable.set(text, notice);
-    // Closed by the notice itself, so that a repeat can restart its time.
     const toast = await this.create(text, 0);
     await this.placeBelowFront(toast);
     await notice.present(toast);

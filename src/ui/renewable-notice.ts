@@ -13,6 +13,7 @@ export interface NoticeToast {
 export class RenewableNotice {
   private timer?: ReturnType<typeof setTimeout>;
   private toast?: NoticeToast;
+  private onView = false;
   private ended = false;
 
   constructor(
@@ -20,9 +21,9 @@ export class RenewableNotice {
     private readonly onEnd: () => void,
   ) {}
 
-  /** Its time starts again from now. */
+  /** Its time starts again from now; a repeat before it is on view changes nothing, as its time starts then. */
   restart(): void {
-    if (this.ended) return;
+    if (this.ended || !this.onView) return;
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.end(), this.durationMs);
   }
@@ -32,6 +33,7 @@ export class RenewableNotice {
     this.toast = toast;
     void toast.onDidDismiss().then(() => this.end());
     await toast.present();
+    this.onView = true;
     this.restart();
   }
 

@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './support/test';
 import { loginAsDemo, notice, openApp, screenTitle } from './support/app';
 import { customerDialog, fillValidCompany, openCustomerList } from './support/customers';
+import { captureProfileSaves, openSettings, salva } from './support/settings';
 
 /** The notice stands entirely below the header it is anchored to. */
 async function expectBelow(toast: Locator, header: Locator): Promise<void> {
@@ -57,6 +58,22 @@ test.describe('notices', () => {
     await customerDialog(page).getByRole('button', { name: 'Chiudi' }).click();
     await expect(customerDialog(page)).toHaveCount(0);
     await expect(status).toBeVisible();
+  });
+
+  test('a notice raised as its screen is replaced stands below the header of the screen that takes its place', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('ion-toast')) warnings.push(message.text());
+    });
+    await loginAsDemo(page);
+    await openSettings(page);
+    await captureProfileSaves(page);
+    await salva(page).click();
+    const toast = notice(page, 'Modifica eseguita correttamente');
+    await expect(toast).toBeVisible();
+    await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+    await expectBelow(toast, page.locator('page-home ion-header').filter({ visible: true }));
+    expect(warnings).toEqual([]);
   });
 
   test('a notice on a pushed screen leaves its back control tappable', async ({ page }) => {

@@ -68,6 +68,30 @@ test.describe('price list', () => {
       dialog(page).locator(selector).first().evaluate((cell) => getComputedStyle(cell).backgroundColor);
     expect(await background('thead .self')).toBe(await background('tbody .self'));
     expect(await background('tbody .self')).not.toBe(await background('tbody td:not(.self)'));
+    // Each price looks like a field: a box drawn around it that stands out from its cell (3:1 at least).
+    for (const cell of ['tbody td.self', 'tbody td:not(.self)']) {
+      const field = await dialog(page).locator(cell).first().evaluate((td) => {
+        const input = getComputedStyle(td.querySelector('ion-input')!);
+        // A cell without a colour of its own shows the dialog's white.
+        const cellColor = getComputedStyle(td).backgroundColor;
+        const behind = cellColor === 'rgba(0, 0, 0, 0)' ? 'rgb(255, 255, 255)' : cellColor;
+        return { width: parseFloat(input.borderTopWidth), style: input.borderTopStyle, contrast: contrastRatio(input.borderTopColor, behind) };
+        function contrastRatio(a: string, b: string): number {
+          const luminance = (color: string) => {
+            const [r, g, bl] = color.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((part) => {
+              const channel = Number(part) / 255;
+              return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+          };
+          const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+          return (light! + 0.05) / (dark! + 0.05);
+        }
+      });
+      expect(field.width).toBeGreaterThanOrEqual(1);
+      expect(field.style).toBe('solid');
+      expect(field.contrast).toBeGreaterThanOrEqual(3);
+    }
 
     await price(page, 'SERVITO', 'Gasolio').fill('1,799');
     await dialog(page).getByRole('button', { name: 'SALVA DATI' }).click();

@@ -84,3 +84,25 @@ test.describe('the add-product dialog', () => {
     await expect(saleScreen(page).locator('.product-line')).toHaveCount(2);
   });
 });
+
+test.describe('numbers in the add-product dialog', () => {
+  test('a quantity or price that is no number keeps "Salva" disabled, so no NaN reaches the sale', async ({ page }) => {
+    await fakeSaleLists(page);
+    await openSaleFor(page);
+    await openDialog(page);
+    await choose(page, productDialog(page), 'Prodotto', 'Olio motore 5W30 1L');
+    for (const [label, typed] of [['Quantita', 'abc'], ['Quantita', 'due'], ['Prezzo', 'abc'], ['Prezzo', ',']] as const) {
+      await dialogField(page, label).fill(typed);
+      await expect(salva(page)).toHaveJSProperty('disabled', true);
+      await salva(page).click({ force: true });
+      await expect(productDialog(page)).toHaveCount(1);
+      await dialogField(page, label).fill(label === 'Quantita' ? '2' : '12,9');
+      await expect(salva(page)).toHaveJSProperty('disabled', false);
+    }
+    await salva(page).click();
+    await expect(productDialog(page)).toHaveCount(0);
+    await expect(saleScreen(page).locator('.product-figures')).toHaveText('QTA: 2.00 - PREZZO: 12.90 € - TOT.: 25.80 €');
+    await expect(total(page)).toHaveText('25,80');
+    await expect(saleScreen(page)).not.toContainText('NaN');
+  });
+});

@@ -130,6 +130,9 @@ test.describe('sending the invoice', () => {
     await invia(page).dblclick();
     await expect(notice(page, 'Invio in corso attendere')).toBeVisible();
     expect(held).toHaveLength(1);
+    // While the invoice is on its way, "INVIA" shows that it works.
+    await expect(invia(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(saleScreen(page).locator('ion-button.invia ion-spinner')).toBeVisible();
     await held[0]!.fulfill({ json: { status: 'success', message: 'ok' } });
     await expect(screenTitle(page, 'Riepilogo')).toBeVisible();
     expect(held).toHaveLength(1);
@@ -143,9 +146,12 @@ test.describe('sending the invoice', () => {
     await saleField(page, 'Targa').fill('ZZ999ZZ');
     await fuelSale(page, '25,5');
     await addProduct(page, 'Olio motore 5W30 1L', '2');
+    await expect(invia(page)).toHaveAttribute('aria-busy', 'false');
     await invia(page).click();
     await expect(notice(page, 'ERRORE: Sezionale non attivo')).toBeVisible();
     await expect(screenTitle(page, 'Step 3')).toBeVisible();
+    await expect(invia(page)).toHaveAttribute('aria-busy', 'false');
+    await expect(saleScreen(page).locator('ion-button.invia ion-spinner')).toHaveCount(0);
     await expect(saleField(page, 'Targa')).toHaveValue('ZZ999ZZ');
     await expect(saleField(page, 'Importo')).toHaveValue('25,5');
     await expect(saleField(page, 'Quantità erogata')).toHaveValue('14.17');
@@ -198,6 +204,9 @@ test.describe('litres on their way when "INVIA" is tapped', () => {
 
   test('the tap freezes the sale and sends it with the litres of the frozen amount', async ({ page }) => {
     const { held, sent } = await tapWhileLitresHeld(page);
+    // Waiting for the litres, "INVIA" shows that it works.
+    await expect(invia(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(saleScreen(page).locator('ion-button.invia ion-spinner')).toBeVisible();
     // The attendant goes on typing while the first litres are still on their way.
     await saleField(page, 'Importo').fill('27');
     await expect.poll(() => held.length).toBe(2);
@@ -214,7 +223,8 @@ test.describe('litres on their way when "INVIA" is tapped', () => {
   test('when those litres fail, nothing is sent and a later tap asks for them again', async ({ page }) => {
     const { held, sent } = await tapWhileLitresHeld(page);
     await held[0]!.route.fulfill({ json: { status: 'error', message: 'Carburante sconosciuto' } });
-    await expect(notice(page, 'ERRORE: impossibile calcolare i litri per questo importo')).toBeVisible();
+    await expect(notice(page, /^ERRORE: impossibile calcolare i litri per questo importo: Carburante sconosciuto$/)).toBeVisible();
+    await expect(invia(page)).toHaveAttribute('aria-busy', 'false');
     expect(sent).toHaveLength(0);
 
     await invia(page).click();

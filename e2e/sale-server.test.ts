@@ -51,6 +51,30 @@ test.describe('the sale against the reference server', () => {
     await expect(screenTitle(page, 'Clienti')).toBeVisible();
   });
 
+  test('a lorry\'s fill-up typed as written: "1.234,50" € and "12.345" km', async ({ page }) => {
+    await loginAsDemo(page);
+    await openCustomerList(page);
+    await openSaleFromList(page, 'Autotrasporti Ferraresi S.r.l.');
+    const screen = saleScreen(page);
+    await saleField(page, 'Targa').fill('FE 482 KL');
+    await saleField(page, 'Km').fill('12.345');
+    await choose(page, screen, 'Carburante', 'Gasolio');
+    await saleField(page, 'Importo').fill('1.234,50');
+    // 1234.50 € at the served 1.719 €/l, not 1.23 €.
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('718.15');
+    await expect(total(page)).toHaveText('1234,50');
+    await choose(page, screen, 'Sezionale', 'Sezionale principale');
+
+    const reply = invoiceReply(page);
+    await invia(page).click();
+    const issued = (await (await reply).json()) as IssuedReply & { message: string };
+    expect(issued.status, issued.message).toBe('success');
+    const summary = page.locator('page-riepilogo');
+    await expect(summary).toContainText('Riferimenti Mezzo:Targa: FE 482 KLKm: 12.345Dettagli Documento:');
+    await expect(summary).toContainText('GasolioQ.tà: 718.15Prezzo unitario: 1.719 €Prezzo totale: 1,234.50 €');
+    await expect(summary.locator('.total b')).toHaveText('TOTALE: 1,234.50 €');
+  });
+
   test('a reply lost after the invoice was issued, then "INVIA" again: still one invoice', async ({ page }) => {
     const name = `Trasporti Lucchi ${uniqueVatNumber()}`;
     await createSecondStationCustomer(page, { denominazione: name, id_pagamento: '1' });

@@ -146,15 +146,123 @@ test.describe('litres questions', () => {
     expect(asked()[2]).toEqual({ id_prodotto: '3', prezzo_tot: '20.50', prezzo_litro: '1.650', manuale: 1 });
     await expect(saleField(page, 'Quantità erogata')).toHaveValue('12.42');
     await expect(saleField(page, 'Prezzo unitario')).toHaveValue('1,65');
-    await saleField(page, 'Prezzo unitario').fill('abc');
-    await expect.poll(() => litres.length).toBe(4);
-    expect(asked()[3]).toMatchObject({ prezzo_litro: 'NaN', manuale: 1 });
 
     // Clearing the amount asks nothing and keeps the last litres; a price without amount neither.
     await saleField(page, 'Importo').fill('');
     await saleField(page, 'Prezzo unitario').fill('1.7');
     await expect(total(page)).toHaveText('0,00');
     await expect(saleField(page, 'Quantità erogata')).toHaveValue('12.42');
-    expect(litres).toHaveLength(4);
+    expect(litres).toHaveLength(3);
+
+    // A price that is no number asks with NaN; its refusal empties the litres, and what was typed stays.
+    await saleField(page, 'Importo').fill('20,5');
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('11.39');
+    await saleField(page, 'Prezzo unitario').fill('abc');
+    await expect.poll(() => litres.length).toBe(5);
+    expect(asked()[4]).toMatchObject({ prezzo_litro: 'NaN', manuale: 1 });
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('');
+    await expect(saleField(page, 'Prezzo unitario')).toHaveValue('abc');
+  });
+});
+
+test.describe('at the pump', () => {
+  test('amounts typed the Italian way: a dot before a comma, or before three digits, groups thousands', async ({ page }) => {
+    await fakeSaleLists(page);
+    const litres = await fakeLitres(page);
+    await openSaleFor(page);
+    await choose(page, saleScreen(page), 'Carburante', 'Gasolio');
+    const cases = [
+      { typed: '1.234,50', total: '1234,50', asked: '1234.50' },
+      { typed: '1.234', total: '1234,00', asked: '1234.00' },
+      { typed: '12.345', total: '12345,00', asked: '12345.00' },
+      { typed: '1.50', total: '1,50', asked: '1.50' },
+      { typed: '1.5', total: '1,50', asked: '1.50' },
+      { typed: '20,5', total: '20,50', asked: '20.50' },
+    ];
+    for (const { typed, total: shown, asked } of cases) {
+      await saleField(page, 'Importo').fill(typed);
+      await expect(total(page)).toHaveText(shown);
+      await expect.poll(() => JSON.parse(litres.at(-1)!).prezzo_tot).toBe(asked);
+    }
+  });
+
+  for (const { name, answer, notice: text } of [
+    {
+      name: 'refused',
+      answer: { status: 'error', message: 'Importo troppo grande.' },
+      notice: 'ERRORE: impossibile calcolare i litri per questo importo: Importo troppo grande.',
+    },
+    { name: 'lost', answer: 'abort', notice: 'ERRORE: impossibile calcolare i litri per questo importo' },
+  ] as const) {
+    test(`litres ${name} for the amount in the field: the litres empty, a typed price stays, "INVIA" says why`, async ({ page }) => {
+      await fakeSaleLists(page);
+      await page.route('**/products/litri', (route) => {
+        const body = route.request().postData() ?? '';
+        if (JSON.parse(body).prezzo_tot !== '12345.00') return route.fulfill({ json: litresReply(body) });
+        return answer === 'abort' ? route.abort('connectionrefused') : route.fulfill({ json: answer });
+      });
+      const sent = await fakeInvoice(page);
+      await openSaleFor(page);
+      await choose(page, saleScreen(page), 'Carburante', 'Gasolio');
+      await choose(page, saleScreen(page), 'Sezionale', 'Serie A');
+      await saleField(page, 'Importo').pressSequentially('1234');
+      await expect(saleField(page, 'Quantità erogata')).toHaveValue('685.56');
+      await saleField(page, 'Prezzo unitario').fill('1,75');
+      await expect(saleField(page, 'Quantità erogata')).toHaveValue('705.14');
+      await saleField(page, 'Importo').press('End');
+      await saleField(page, 'Importo').press('5');
+      // The litres of 1234 € must not stand beside an amount of 12345 €.
+      await expect(saleField(page, 'Quantità erogata')).toHaveValue('');
+      await expect(saleField(page, 'Prezzo unitario')).toHaveValue('1,75');
+      await expect(saleField(page, 'Importo')).toHaveValue('12345');
+
+      await saleScreen(page).getByRole('button', { name: 'INVIA', exact: true }).click();
+      await expect(notice(page, new RegExp(`^${text.replace(/[.]/g, '\\.')}$`))).toBeVisible();
+      expect(sent).toHaveLength(0);
+    });
+  }
+
+  test('without a connection, typing an amount shows one notice, not one per key', async ({ page }) => {
+    await fakeSaleLists(page);
+    let asked = 0;
+    await page.route('**/products/litri', (route) => {
+      asked++;
+      return route.abort('internetdisconnected');
+    });
+    await openSaleFor(page);
+    await choose(page, saleScreen(page), 'Carburante', 'Gasolio');
+    await saleField(page, 'Importo').pressSequentially('1234');
+    await expect.poll(() => asked).toBe(4);
+    const offline = notice(page, 'ERRORE: nessuna risposta dal server');
+    await expect(offline).toBeVisible();
+    await expect(offline).toHaveCount(1);
+    // Another failure after the notice has closed shows it again.
+    await expect(offline).toHaveCount(0, { timeout: 6000 });
+    await saleField(page, 'Importo').press('0');
+    await expect(offline).toHaveCount(1);
+  });
+
+  test('"Targa" types in capitals; the chosen quick amount reads in sunlight: a thick outline and bold text', async ({ page }) => {
+    await fakeSaleLists(page);
+    await fakeLitres(page);
+    await openSaleFor(page);
+    await expect(saleField(page, 'Targa')).toHaveAttribute('autocapitalize', 'characters');
+    await quickButton(page, 20).click();
+    const look = (amount: number) => quickButton(page, amount).evaluate((button) => {
+      const native = getComputedStyle(button.shadowRoot!.querySelector('.button-native')!);
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'var(--ion-color-primary)';
+      const highlight = getComputedStyle(probe).color;
+      probe.remove();
+      return {
+        fill: button.getAttribute('fill'), border: parseFloat(native.borderTopWidth), weight: Number(native.fontWeight),
+        highlighted: native.color === highlight && native.borderTopColor === highlight,
+      };
+    });
+    const [chosenLook, otherLook] = [await look(20), await look(50)];
+    expect(chosenLook).toMatchObject({ fill: 'outline', weight: 700, highlighted: true });
+    expect(otherLook).toMatchObject({ fill: 'outline', highlighted: false });
+    expect(chosenLook.border).toBeGreaterThanOrEqual(2 * otherLook.border);
+    expect(otherLook.weight).toBeLessThan(700);
   });
 });

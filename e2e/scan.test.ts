@@ -2,7 +2,8 @@ import { blockCamera, expect, test } from './support/camera';
 import { loginAsDemo, notice, recordServerCalls, screenTitle, tab } from './support/app';
 import { customerDialog, dialogField, uniqueVatNumber, withCheckDigit } from './support/customers';
 import {
-  FERRARESI, layerStates, liveCameraTracks, openScanner, qrPayload, setPageVisible, tapInvisible, watchCameraTracks,
+  FERRARESI, layerStates, liveCameraTracks, openScanner, picturesSeen, qrPayload, setPageVisible, tapInvisible,
+  watchCameraTracks, watchPicture,
 } from './support/scan';
 
 const SAMPLE_NAME = 'Trasporti Campione Emilia S.r.l.';
@@ -71,7 +72,7 @@ test('an unknown business\'s code opens "Nuovo Cliente" from the code; saving re
   expect(calls.filter((path) => path.startsWith('/customer/'))).toEqual(['/customer/insert/user', '/customer/search/user']);
 });
 
-test('a plain word gives the invalid-code alert and sends nothing; "SCANSIONA" then reads the demo code as the sample company', async ({ page, showCode }) => {
+test('a plain word gives the invalid-code alert and sends nothing; "SCANSIONA" shows the picture again and reads the demo code as the sample company', async ({ page, showCode }) => {
   showCode('benzina');
   const calls = recordServerCalls(page);
   await openScanner(page);
@@ -82,9 +83,12 @@ test('a plain word gives the invalid-code alert and sends nothing; "SCANSIONA" t
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 
+  // "SCANSIONA" shows the camera picture again while the app is hidden: never a blank screen to aim with.
+  await watchPicture(page);
   showCode('qrdemo7xk');
   await page.getByRole('button', { name: 'SCANSIONA' }).click();
   await expect(screenTitle(page, 'Step 2')).toBeVisible();
+  expect(await picturesSeen(page)).toContainEqual({ appHidden: true, picture: '1' });
   await expect(page.locator('page-step2 .line').nth(3)).toHaveText(`Denominazione: ${SAMPLE_NAME}`);
 });
 
@@ -150,7 +154,8 @@ test('a blocked camera: the scanner says how to allow it for the site, and opens
 test.describe('search failures show the message alone', () => {
   for (const [name, answer, text] of [
     ['a refusal', { status: 'error', message: 'Sessione non valida' }, 'Sessione non valida'],
-    ['a lost reply', 'abort', /^impossibile contattare il server|^nessuna risposta dal server/],
+    // The app's own description, standing alone, as a sentence.
+    ['a lost reply', 'abort', /^Nessuna risposta dal server$/],
   ] as const) {
     test(name, async ({ page, showCode }) => {
       await page.route('**/customer/search/user', (route) => (answer === 'abort' ? route.abort() : route.fulfill({ json: answer })));

@@ -149,6 +149,35 @@ test.describe('station profile', () => {
   });
 });
 
+test.describe('the profile\'s keyboards', () => {
+  test('codes and province in capitals, names and address in words; Enter moves on and never saves', async ({ page }) => {
+    await loginAsDemo(page);
+    await openSettings(page);
+    const saves = await captureProfileSaves(page);
+    const keyboards = await settingsScreen(page).locator('ion-input').evaluateAll((inputs) => Object.fromEntries(inputs.map((input) => {
+      const native = input.querySelector('input')!;
+      return [(input as HTMLIonInputElement).label, [native.getAttribute('autocapitalize'), native.getAttribute('enterkeyhint')]];
+    })));
+    expect(keyboards).toEqual({
+      'Codice destinatario': ['characters', 'next'], Denominazione: ['words', 'next'], 'Codice Fiscale': ['characters', 'next'],
+      'P.IVA': ['off', 'next'], Indirizzo: ['words', 'next'], 'Numero civico': ['characters', 'next'], CAP: ['off', 'next'],
+      Comune: ['words', 'next'], Provincia: ['characters', 'next'], 'E-Mail': ['off', 'next'], PEC: ['off', 'next'],
+      Telefono: ['off', 'next'], Cellulare: ['off', 'done'],
+    });
+
+    // The loaded profile is valid, so a submission would save it at once.
+    await expect(salva(page)).toHaveJSProperty('disabled', false);
+    await profileField(page, 'Denominazione').press('Enter');
+    await expect(profileField(page, 'Codice Fiscale')).toBeFocused();
+    await profileField(page, 'Codice Fiscale').press('Enter');
+    await expect(profileField(page, 'P.IVA')).toBeFocused();
+    await profileField(page, 'Cellulare').press('Enter');
+    await expect(profileField(page, 'Cellulare')).not.toBeFocused();
+    await expect(screenTitle(page, 'Impostazioni')).toBeVisible();
+    expect(saves).toHaveLength(0);
+  });
+});
+
 test.describe('station profile saved on the server', () => {
   // The second station, so that tests reading the first station's profile never see the change.
   test('a save shows its notice, puts the welcome screen in the tab, stores the profile and reloads it', async ({ page }) => {

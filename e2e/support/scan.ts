@@ -65,3 +65,28 @@ export async function tapInvisible(page: Page, control: Locator): Promise<void> 
   const box = await control.evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/** What the attendant sees of the camera: whether the app is hidden, and the picture's opacity. */
+export interface PictureState {
+  readonly appHidden: boolean;
+  readonly picture: string | undefined;
+}
+
+/** Records every state of the camera picture and the app root from now on (a code is read in a blink). */
+export async function watchPicture(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { appHidden: boolean; picture: string | undefined }[] = [];
+    (window as unknown as { picturesSeen: typeof seen }).picturesSeen = seen;
+    const record = () => {
+      const video = document.querySelector<HTMLVideoElement>('video.qr-camera-preview');
+      seen.push({ appHidden: document.documentElement.classList.contains('qr-app-root-hidden'), picture: video?.style.opacity });
+    };
+    new MutationObserver(record).observe(document.documentElement, {
+      attributes: true, attributeFilter: ['class', 'style'], subtree: true, childList: true,
+    });
+  });
+}
+
+export function picturesSeen(page: Page): Promise<PictureState[]> {
+  return page.evaluate(() => (window as unknown as { picturesSeen: PictureState[] }).picturesSeen);
+}

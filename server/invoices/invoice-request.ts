@@ -26,6 +26,8 @@ export interface InvoiceRequest {
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+/** Kilometres as the odometer reads them: up to 9 digits, bare or in thousands with a dot ("12.345"). */
+const KM = /^(?:[0-9]{1,9}|[0-9]{1,3}(?:\.[0-9]{3}){1,2})$/;
 /** Keys the app may leave out or send as null. */
 const ABSENT = (value: unknown) => value === undefined || value === null;
 
@@ -71,8 +73,10 @@ function readSummary(body: JsonObject) {
   const totale = required(diz, 'totale', 'diz.totale');
   if (totale !== null && (typeof totale !== 'number' || !Number.isFinite(totale))) throw invalid('diz.totale');
   const targa = text(diz, 'targa', 'diz.targa', 20);
-  const km = text(diz, 'km', 'diz.km', 20);
-  if (km !== '' && !/^[0-9]{1,9}$/.test(km)) throw new Refusal('Km: indicare i chilometri con sole cifre.');
+  const typedKm = text(diz, 'km', 'diz.km', 20);
+  if (typedKm !== '' && !KM.test(typedKm)) throw new Refusal('Km: indicare i chilometri con sole cifre.');
+  // The invoice carries the digits alone.
+  const km = typedKm.replaceAll('.', '');
   return { diz, date: text(diz, 'data', 'diz.data', 10), targa, km, summaryTotal: totale as number | null };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText, displayNumber, plainDecimal, readDecimal, readInteger, totalLabel } from './numbers';
+import { decimalText, displayNumber, plainDecimal, readAmount, readDecimal, readInteger, totalLabel } from './numbers';
 import { jsonText } from './json-text';
 
 describe('reading a value as a number', () => {
@@ -23,6 +23,37 @@ describe('reading a value as a number', () => {
   ])('%j (comma %s) reads as decimal %d and integer %d', (value, comma, decimal, integer) => {
     expect(readDecimal(value, { comma })).toBe(decimal);
     expect(readInteger(value, { comma })).toBe(integer);
+  });
+});
+
+describe('reading an amount typed in euro', () => {
+  it.each([
+    ['1.234,50', 1234.5],
+    ['1.234.567,8', 1234567.8],
+    ['12.34,5', 1234.5],
+    ['20,5', 20.5],
+    [',5', 0.5],
+    ['1.234', 1234],
+    ['12.345', 12345],
+    ['123.456.789', 123456789],
+    ['  1.234', 1234],
+    ['-1.234', -1234],
+    ['1.234.5', 1234.5],
+    // Not three digits after the dot, or no thousands before it: a decimal point.
+    ['1.5', 1.5],
+    ['1.50', 1.5],
+    ['1.2345', 1.2345],
+    ['1234.567', 1234.567],
+    ['0.500', 0.5],
+    ['20', 20],
+    ['12abc', 12],
+    ['abc', Number.NaN],
+    ['', Number.NaN],
+    // A quick amount is a number and reads as it is.
+    [20, 20],
+    [1.234, 1.234],
+  ])('%j reads as %d', (typed, amount) => {
+    expect(readAmount(typed)).toBe(amount);
   });
 });
 

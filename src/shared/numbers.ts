@@ -29,6 +29,26 @@ export function readDecimal(value: unknown, options: ReadOptions = {}): number {
   return match ? Number(match[1]) : Number.NaN;
 }
 
+/** Thousands in dot groups at the start of a text without a comma: "1.234" or "12.345.678", never "0.500". */
+const LEADING_DOT_THOUSANDS = /^(\s*[+-]?[1-9]\d{0,2}(?:\.\d{3})+)(?!\d)/;
+
+/**
+ * An amount in euro as an Italian attendant types it. With a comma, the comma is the decimal
+ * point and the dots before it group thousands ("1.234,50" is 1234.50). Without one, a dot
+ * followed by exactly three digits groups thousands ("1.234" is 1234, "12.345" is 12345), as euro
+ * have only two decimals, while "1.5" and "1.50" keep their point. Read the way the price list
+ * reads, "1.234,50" would become 1.23 € and a lorry's fill-up would be billed for nothing. A
+ * number is read as it is; the rest as `readDecimal` with the comma accepted.
+ */
+export function readAmount(value: unknown): number {
+  if (typeof value !== 'string') return readDecimal(value, { comma: true });
+  const comma = value.indexOf(',');
+  const text = comma >= 0
+    ? value.slice(0, comma).replaceAll('.', '') + value.slice(comma)
+    : value.replace(LEADING_DOT_THOUSANDS, (grouped) => grouped.replaceAll('.', ''));
+  return readDecimal(text, { comma: true });
+}
+
 /** The longest leading whole number of the value's text ("7.9" is 7); none gives NaN. */
 export function readInteger(value: unknown, options: ReadOptions = {}): number {
   const match = LEADING_INTEGER.exec(textOf(value, options));

@@ -1,6 +1,7 @@
 import { Directive, Injectable, Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { RootStack } from './root-stack';
+import { ScreenChanges } from './screen-changes';
 
 type ScreenProps = Record<string, unknown>;
 
@@ -22,28 +23,29 @@ type ScreenProps = Record<string, unknown>;
 export class Navigation {
   private readonly ownStack = inject(IonNav, { optional: true, self: true });
   private readonly rootStack = inject(RootStack);
+  private readonly changes = inject(ScreenChanges);
 
   /** Opens the screen on top of the calling screen, in the same stack (its back control returns). */
   async push(component: Type<unknown>, props?: ScreenProps): Promise<void> {
-    await this.stack().push(component, props);
+    await this.changes.track(this.stack().push(component, props));
   }
 
   /** Replaces the calling screen's own stack with this screen alone. */
   async setTabRoot(component: Type<unknown>, props?: ScreenProps): Promise<void> {
-    await this.stack().setRoot(component, props);
+    await this.changes.track(this.stack().setRoot(component, props));
   }
 
   /** Replaces the whole root stack (the tab frame and every tab's stack go with it). */
   async setAppRoot(component: Type<unknown>, props?: ScreenProps): Promise<void> {
-    await this.rootStack.setRoot(component, props);
+    await this.changes.track(this.rootStack.setRoot(component, props));
   }
 
   openTabFrame(): Promise<void> {
-    return this.rootStack.openTabFrame();
+    return this.changes.track(this.rootStack.openTabFrame());
   }
 
   openLogin(): Promise<void> {
-    return this.rootStack.openLogin();
+    return this.changes.track(this.rootStack.openLogin());
   }
 
   private stack(): IonNav {

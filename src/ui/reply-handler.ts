@@ -19,7 +19,8 @@ export class ReplyHandler {
 
   accept<T>(result: CallResult<T>, options: ReplyOptions = {}): T | undefined {
     const notice = failureText(result, options);
-    if (notice !== undefined) void this.notices.show(notice, options.durationMs ?? NOTICE_MS);
+    const durationMs = options.durationMs ?? NOTICE_MS;
+    if (notice !== undefined) void (options.onceOnView ? this.notices.showOrRenew(notice, durationMs) : this.notices.show(notice, durationMs));
     return result.ok && isSuccess(result.reply) ? result.reply : undefined;
   }
 }

@@ -15,7 +15,7 @@ describe('the notice of a call', () => {
     ['a transport failure in the standard form', lost, {}, 'ERRORE: nessuna risposta dal server'],
     ['message alone: a refusal', refused, { messageOnly: true }, 'Token non valido'],
     ['message alone: a refusal without a message', refusedBare, { messageOnly: true }, 'risposta senza messaggio'],
-    ['message alone: a transport failure', lost, { messageOnly: true }, 'nessuna risposta dal server'],
+    ['message alone: a transport failure, as a sentence', lost, { messageOnly: true }, 'Nessuna risposta dal server'],
     ['silent refusal: a refusal', refused, { silentRefusal: true }, undefined],
     ['silent refusal: a transport failure still shows', lost, { silentRefusal: true }, 'ERRORE: nessuna risposta dal server'],
     ['a status other than the exact "success" is a refusal', { ok: true, reply: { status: 'Success', message: 'x' } }, {}, 'ERRORE: x'],

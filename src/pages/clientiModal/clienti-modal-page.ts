@@ -18,6 +18,7 @@ import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerPrefill } from '../../shared/customer';
 import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
+import { moveToNextField } from '../../ui/next-field';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { AddressLookups } from '../../ui/address-lookups';
@@ -132,12 +133,7 @@ export class ClientiModalPage implements OnInit, OnDestroy {
    * puts the keyboard away. It never saves: that stays a deliberate tap on "SALVA DATI".
    */
   protected enterPressed(event: Event): void {
-    event.preventDefault();
-    const inputs = Array.from(this.host.nativeElement.querySelectorAll('ion-input'));
-    const at = inputs.findIndex((input) => input.contains(event.target as Node));
-    const next = inputs[at + 1];
-    if (next) void next.setFocus();
-    else (event.target as HTMLElement).blur();
+    moveToNextField(this.host.nativeElement, event);
   }
 
   protected left(key: FieldKey): void {

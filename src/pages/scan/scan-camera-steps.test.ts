@@ -60,7 +60,7 @@ describe('the scan screen camera', () => {
     expect(shown).toEqual(notices);
   });
 
-  it('"SCANSIONA" scans without resuming or showing the preview, and is disabled while preparing', async () => {
+  it('"SCANSIONA" after an invalid code shows the picture again as entering does, and is disabled while preparing', async () => {
     const { scanner, steps } = setup();
     await steps.enter();
     scanner.read('not a code');
@@ -70,7 +70,9 @@ describe('the scan screen camera', () => {
     expect(steps.loading()).toBe(true);
     await again;
     expect(steps.loading()).toBe(false);
-    expect(scanner.calls).toEqual(['prepare', 'layers:hideAppRoot', 'scan']);
+    expect(scanner.calls).toEqual([
+      'prepare', 'layers:seeThrough', 'layers:hideAppRoot', 'scan', 'resumePreview', 'show', 'layers:hideAppRoot',
+    ]);
   });
 
   it.each<[string, CameraAccess | Error, [string, number][]]>([

@@ -52,34 +52,32 @@ export class ScanCameraSteps {
     }
     if (visit !== this.visit) return;
     if (access === 'authorized') {
-      layers.hideAppRoot();
-      const scan = this.startScan();
-      await scanner.resumePreview();
-      await scanner.show();
-      // Not when a code came meanwhile: the screen that handles it must stay visible.
-      if (visit === this.visit && this.waitingScan === scan) layers.hideAppRoot();
+      await this.scanWithPicture(visit);
     } else if (access === 'permanently-denied') {
       const hint = await scanner.openAppSettings();
       if (hint && visit === this.visit) this.ports.notice(hint, CAMERA_HINT_MS);
     }
   }
 
-  /** "SCANSIONA": scans again on the same screen, without resuming or showing the preview. */
+  /**
+   * "SCANSIONA": scans again on the same screen, showing the camera picture again as entering
+   * does; with the app root hidden and no picture the attendant would aim at a blank screen.
+   */
   async scanAgain(): Promise<void> {
     const visit = this.visit;
     this.loading.set(true);
-    const { scanner, layers } = this.ports;
+    let access;
     try {
-      const access = await scanner.prepare();
-      if (access === 'authorized' && visit === this.visit && this.inFront) {
-        layers.hideAppRoot();
-        this.startScan();
-      }
+      access = await this.ports.scanner.prepare();
     } catch (error) {
       this.ports.notice(error instanceof Error ? error.message : String(error), PREPARE_FAILURE_MS);
-    } finally {
-      this.loading.set(false);
     }
+    if (access !== 'authorized' || visit !== this.visit || !this.inFront) return this.loading.set(false);
+    // The layers as on entering: the picture shows through, then only the picture.
+    this.ports.layers.seeThrough();
+    const scanning = this.scanWithPicture(visit);
+    this.loading.set(false);
+    await scanning;
   }
 
   /** After a code was read: the camera is freed and the screen opaque and visible again. */
@@ -131,6 +129,17 @@ export class ScanCameraSteps {
   toggleCamera(): void {
     this.frontCamera.update((front) => !front);
     void (this.frontCamera() ? this.ports.scanner.useFrontCamera() : this.ports.scanner.useBackCamera());
+  }
+
+  /** Only the camera picture shows while the scan waits for a code. */
+  private async scanWithPicture(visit: number): Promise<void> {
+    const { scanner, layers } = this.ports;
+    layers.hideAppRoot();
+    const scan = this.startScan();
+    await scanner.resumePreview();
+    await scanner.show();
+    // Not when a code came meanwhile: the screen that handles it must stay visible.
+    if (visit === this.visit && this.waitingScan === scan) layers.hideAppRoot();
   }
 
   private startScan(): number {

@@ -63,7 +63,7 @@ describe('a scanned code', () => {
 
   it.each<[string, Search, string[]]>([
     ['a refusal shows its message alone', refused('Sessione scaduta'), ['Sessione scaduta']],
-    ['a lost reply shows its description alone', lost, ['nessuna risposta dal server']],
+    ['a lost reply shows its description alone, as a sentence', lost, ['Nessuna risposta dal server']],
     ['a customer that is no record is not shown', found(['x']), [UNREADABLE_CUSTOMER]],
   ])('the search: %s', async (_case, reply, notices) => {
     const { scan, log } = road([reply]);

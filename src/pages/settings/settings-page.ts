@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,7 @@ import { sameChoice, selectedValue } from '../../ui/choices';
 import { FieldMessageIds, FieldMessages, spokenHint } from '../../ui/field-messages';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
+import { moveToNextField } from '../../ui/next-field';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import {
@@ -68,6 +69,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly nav = inject(Navigation);
   private readonly replies = inject(ReplyHandler);
   private readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly stationTypes = STATION_TYPES;
   protected readonly textFields = PROFILE_TEXT_FIELDS;
@@ -118,6 +120,11 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.form.update((state) => editProfileField(state, key, text));
     if (key === 'cap') this.lookups.capEdited(text);
     if (key === 'provincia') this.lookups.provinciaEdited(text);
+  }
+
+  /** Enter moves on to the next field; it never saves the profile, which stays a tap on "SALVA". */
+  protected enterPressed(event: Event): void {
+    moveToNextField(this.host.nativeElement, event);
   }
 
   protected left(key: ProfileKey): void {

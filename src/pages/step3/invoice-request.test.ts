@@ -41,6 +41,10 @@ describe('the invoice request body', () => {
     const typed = invoiceRequest(snapshot({ sale: { carburante: 2, costo: '20,5' } }), { litri: '11,40', prezzolitro: '1.799', descprodotto: 'Gasolio' });
     expect(jsonText(typed)).toContain('"importo":"20,5","totale":20.5,');
     expect(typed.products[0]).toMatchObject({ prezzo_singolo: '20.50', prezzo_tot: '20.50', qta: '11.40' });
+    // Thousands grouped with a dot: the amount as typed in the summary, its value in the fuel line.
+    const lorry = invoiceRequest(snapshot({ sale: { carburante: 2, costo: '1.234,50' } }), { litri: 686.21, prezzolitro: 1.799, descprodotto: 'Gasolio' });
+    expect(jsonText(lorry)).toContain('"importo":"1.234,50","totale":1234.5,');
+    expect(lorry.products[0]).toMatchObject({ prezzo_singolo: '1234.50', prezzo_tot: '1234.50' });
   });
 
   it('leaves out what the customer record lacks and writes missing session values as null', () => {

@@ -3,7 +3,7 @@ import type { CustomerRecord } from '../../api/replies';
 import { decimalText, readDecimal, readWholeNumber } from '../../shared/numbers';
 import type { SessionValue } from '../../session/session-keys';
 import type { AddedProductLine } from './added-line';
-import { type SaleRecord, isSet, saleTotal } from './sale-record';
+import { type SaleRecord, amountValue, isSet, saleTotal } from './sale-record';
 
 /** The session values the invoice carries, as read when the sale screen was built (absent: undefined). */
 export interface SaleSession {
@@ -104,7 +104,7 @@ export function invoiceSummary(snapshot: SaleSnapshot): InvoiceSummary {
 }
 
 function fuelLine(sale: SaleRecord, litres: FuelLitres): FuelLine {
-  const amount = decimalText(readDecimal(sale.costo, { comma: true }), 2);
+  const amount = decimalText(amountValue(sale.costo), 2);
   const quantity = decimalText(readDecimal(litres.litri, { comma: true }), 2);
   return {
     id_prodotto: sale.carburante,

@@ -1,13 +1,26 @@
 import type { FuelLitres } from './invoice-request';
 
-/** One litres question: sends it and resolves with the reply's litres, or undefined on any failure. */
-export type LitresAsk = () => Promise<FuelLitres | undefined>;
+/**
+ * What one litres question got: the reply's litres, or none, with the server's message when it
+ * refused with one (a lost reply has none).
+ */
+export type LitresAnswer = { readonly litres: FuelLitres } | { readonly litres?: undefined; readonly refusal?: string };
+
+/** One litres question: sends it and resolves with its answer; never rejects. */
+export type LitresAsk = () => Promise<LitresAnswer>;
+
+/** What the fields do with an answer, while the content it was asked for still stands. */
+export interface LitresHandlers {
+  readonly apply: (litres: FuelLitres) => void;
+  /** No litres for the content in the fields: litres of another amount must not stay on view. */
+  readonly fail: () => void;
+}
 
 interface Question {
   readonly content: number;
   readonly ask: LitresAsk;
-  readonly apply: (litres: FuelLitres) => void;
-  readonly answer: Promise<FuelLitres | undefined>;
+  readonly handlers: LitresHandlers;
+  readonly answer: Promise<LitresAnswer>;
   failed: boolean;
 }
 
@@ -25,27 +38,28 @@ export class LitresMatcher {
     this.content++;
   }
 
-  /** Asks for the current content; `apply` runs with the reply only if the content still stands. */
-  ask(ask: LitresAsk, apply: (litres: FuelLitres) => void): Promise<FuelLitres | undefined> {
-    const question: Question = { content: this.content, ask, apply, answer: ask(), failed: false };
+  /** Asks for the current content; its handlers run with the answer only if the content still stands. */
+  ask(ask: LitresAsk, handlers: LitresHandlers): Promise<LitresAnswer> {
+    const question: Question = { content: this.content, ask, handlers, answer: ask(), failed: false };
     this.latest = question;
-    return question.answer.then((litres) => {
-      if (!litres) question.failed = true;
-      else if (question.content === this.content) apply(litres);
-      return litres;
+    return question.answer.then((answer) => {
+      if (!answer.litres) question.failed = true;
+      if (question.content !== this.content) return answer;
+      if (answer.litres) handlers.apply(answer.litres);
+      else handlers.fail();
+      return answer;
     });
   }
 
   /**
    * The litres of the content as it stands now, whatever is typed after this call: the reply on
    * its way or already applied, or, when the last question failed, the answer to asking again.
-   * Undefined when no litres can be had for it.
+   * No litres when none can be had for it.
    */
-  async forCurrent(): Promise<FuelLitres | undefined> {
+  async forCurrent(): Promise<LitresAnswer> {
     const question = this.latest;
-    if (!question || question.content !== this.content) return undefined;
-    if (question.failed) return this.ask(question.ask, question.apply);
-    const litres = await question.answer;
-    return litres;
+    if (!question || question.content !== this.content) return {};
+    if (question.failed) return this.ask(question.ask, question.handlers);
+    return question.answer;
   }
 }

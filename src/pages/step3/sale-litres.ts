@@ -1,11 +1,12 @@
+import { replyMessage } from '../../api/envelope';
 import type { LitriReply } from '../../api/replies';
 import type { LitriRequest } from '../../api/requests';
 import type { ZentavoApi } from '../../api/zentavo-api';
 import { decimalText, readDecimal } from '../../shared/numbers';
 import type { ReplyHandler } from '../../ui/reply-handler';
 import type { FuelLitres } from './invoice-request';
-import { LitresMatcher } from './litres-matcher';
-import type { SaleRecord } from './sale-record';
+import { type LitresAnswer, LitresMatcher } from './litres-matcher';
+import { type SaleRecord, amountValue } from './sale-record';
 
 export interface SaleAccess {
   read(): SaleRecord;
@@ -20,6 +21,9 @@ function litresOf(reply: LitriReply): FuelLitres {
 /**
  * The litres questions of the sale screen: one per change of the amount, the fuel or the price by
  * the attendant, each answered into the fields only while the fields still hold what it asked.
+ * When the question for what the fields hold gets no litres, the litres field is emptied (a typed
+ * price stays): it must never show the litres of another amount. Without a connection every
+ * keystroke fails alike, so a failure notice already on view only starts its time again.
  */
 export class SaleLitres {
   readonly matcher = new LitresMatcher();
@@ -55,7 +59,7 @@ export class SaleLitres {
   private question(sale: SaleRecord, prezzo_litro: LitriRequest['prezzo_litro'], manuale: LitriRequest['manuale']): LitriRequest {
     return {
       id_prodotto: sale.carburante,
-      prezzo_tot: decimalText(readDecimal(sale.costo, { comma: true }), 2),
+      prezzo_tot: decimalText(amountValue(sale.costo), 2),
       prezzo_litro,
       manuale,
       authtoken: this.sale.token(),
@@ -63,9 +67,14 @@ export class SaleLitres {
   }
 
   private send(body: LitriRequest, apply: (litres: FuelLitres) => void): void {
-    void this.matcher.ask(async () => {
-      const reply = this.replies.accept(await this.api.litri(body), { silentRefusal: true });
-      return reply ? litresOf(reply) : undefined;
-    }, apply);
+    void this.matcher.ask(() => this.answer(body), { apply, fail: () => this.sale.write({ litri: '' }) });
+  }
+
+  private async answer(body: LitriRequest): Promise<LitresAnswer> {
+    const result = await this.api.litri(body);
+    const reply = this.replies.accept(result, { silentRefusal: true, onceOnView: true });
+    if (reply) return { litres: litresOf(reply) };
+    const refusal = result.ok ? replyMessage(result.reply) : '';
+    return refusal === '' ? {} : { refusal };
   }
 }

@@ -11,6 +11,8 @@ describe('the running total', () => {
     ['20,5', [], 20.5, '20,50'],
     ['abc', [WIPERS], 3.3000000000000003, '3,30'],
     ['1234.5', [], 1234.5, '1234,50'],
+    // An Italian amount: the dot groups thousands.
+    ['1.234,50', [], 1234.5, '1234,50'],
     ['', [WIPERS, WIPERS], 6.6000000000000005, '6,60'],
   ] as const)('amount %j with %d lines totals %d, shown %s', (costo, lines, total, label) => {
     expect(saleTotal(costo, lines)).toBe(total);

@@ -1,5 +1,5 @@
 import type { Loose } from '../../api/replies';
-import { readDecimal, totalLabel } from '../../shared/numbers';
+import { readAmount, readDecimal, totalLabel } from '../../shared/numbers';
 import type { AddedProductLine } from './added-line';
 
 /** The sale as entered; texts are held as typed, a field is the empty text until set. */
@@ -52,11 +52,11 @@ export function isSet(value: unknown): boolean {
 }
 
 /**
- * The amount as it counts in the total and the quick-amount highlight: with the comma accepted,
- * as the litres question and the fuel line read it, so "20,5" counts 20.50 everywhere.
+ * The amount as the total, the quick-amount highlight, the litres question and the fuel line all
+ * read it, so that "20,5" counts 20.50 and "1.234,50" counts 1234.50 everywhere.
  */
 export function amountValue(costo: string | number): number {
-  return readDecimal(costo, { comma: true });
+  return readAmount(costo);
 }
 
 /** The amount (0 when it reads as no number) plus every added line's total, unrounded. */

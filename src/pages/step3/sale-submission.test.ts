@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { MessageReply } from '../../api/replies';
 import type { CallResult } from '../../api/transport';
 import type { FuelLitres, InvoiceRequest } from './invoice-request';
-import { LitresMatcher } from './litres-matcher';
 import { FUEL_MISSING, NOTHING_SOLD, PAYMENT_MISSING, SERIES_MISSING, checkSale, isEnabled } from './sale-checks';
+import { type LitresAnswer, LitresMatcher } from './litres-matcher';
 import { NOT_ENABLED, NO_LITRES, SENDING, SaleSubmission } from './sale-submission';
 import { type SnapshotChanges, WIPERS, snapshot } from './sale.fixture';
 
@@ -114,12 +114,17 @@ describe('the sending flag', () => {
 });
 
 describe('litres that cross', () => {
+  const got = (amount: number): LitresAnswer => ({ litres: litres(amount) });
+
   function typeAmounts(matcher: LitresMatcher, amounts: number[]) {
-    const shown: number[] = [];
+    const shown: (number | 'cleared')[] = [];
     const pending = amounts.map((amount) => {
-      const reply = deferred<FuelLitres | undefined>();
+      const reply = deferred<LitresAnswer>();
       matcher.changed();
-      void matcher.ask(() => reply.promise, (got) => shown.push(Number(got.litri)));
+      void matcher.ask(() => reply.promise, {
+        apply: (answer) => shown.push(Number(answer.litri)),
+        fail: () => shown.push('cleared'),
+      });
       return { amount, reply };
     });
     return { shown, pending };
@@ -128,53 +133,70 @@ describe('litres that cross', () => {
   it('replies released in reverse order leave the litres of the last amount', async () => {
     const matcher = new LitresMatcher();
     const { shown, pending } = typeAmounts(matcher, [2, 20, 25]);
-    for (const { amount, reply } of [...pending].reverse()) reply.resolve(litres(amount / 2));
+    for (const { amount, reply } of [...pending].reverse()) reply.resolve(got(amount / 2));
     await flush();
     expect(shown).toEqual([12.5]);
+  });
+
+  it('only a failure for the amount in the field clears the litres; a late one for an earlier amount does not', async () => {
+    const matcher = new LitresMatcher();
+    const { shown, pending } = typeAmounts(matcher, [1234, 12345]);
+    pending[1]!.reply.resolve({ refusal: 'Importo troppo grande.' });
+    await flush();
+    expect(shown).toEqual(['cleared']);
+    pending[0]!.reply.resolve({});
+    await flush();
+    expect(shown).toEqual(['cleared']);
   });
 
   it('"INVIA" while the litres are on their way sends the frozen amount with the litres of its reply', async () => {
     const h = harness();
     const { pending } = typeAmounts(h.matcher, [20]);
     const tap = h.submission.invia(snapshot({ sale: { carburante: 2, costo: '20' } }));
+    expect(h.submission.sending()).toBe(true);
     // The attendant goes on typing: a new amount and its own question.
     typeAmounts(h.matcher, [30]);
     await h.submission.invia(snapshot({ sale: { carburante: 2, costo: '30' } }));
     expect(h.notices).toEqual([SENDING]);
     expect(h.sent).toHaveLength(0);
-    pending[0]!.reply.resolve(litres(10));
+    pending[0]!.reply.resolve(got(10));
     await flush();
     expect(h.sent[0]!.products[0]).toMatchObject({ prezzo_tot: '20.00', qta: '10.00', prezzo: '1.800' });
+    expect(h.submission.sending()).toBe(true);
     h.replies[0]!.resolve(SUCCESS);
     await tap;
+    expect(h.submission.sending()).toBe(false);
   });
 
-  it('when those litres fail, nothing is sent and the flag clears; the next tap asks again', async () => {
+  it.each<[string, LitresAnswer, string]>([
+    ['a refusal names the server\'s reason', { refusal: 'Importo troppo grande.' }, `${NO_LITRES}: Importo troppo grande.`],
+    ['a lost reply has none to name', {}, NO_LITRES],
+  ])('when those litres fail, nothing is sent and the flag clears: %s', async (_case, answer, notice) => {
     const h = harness();
     const { pending } = typeAmounts(h.matcher, [20]);
-    const sale = snapshot({ sale: { carburante: 2, costo: '20' } });
-    const tap = h.submission.invia(sale);
-    pending[0]!.reply.resolve(undefined);
+    const tap = h.submission.invia(snapshot({ sale: { carburante: 2, costo: '20' } }));
+    pending[0]!.reply.resolve(answer);
     await tap;
-    expect(h.notices).toEqual([NO_LITRES]);
+    expect(h.notices).toEqual([notice]);
     expect(h.sent).toHaveLength(0);
-    expect(h.submission.isSending).toBe(false);
+    expect(h.submission.sending()).toBe(false);
   });
 
   it('a tap after a failed reply asks for the same litres again before sending', async () => {
     const matcher = new LitresMatcher();
     let asked = 0;
     matcher.changed();
-    await matcher.ask(async () => (++asked === 1 ? undefined : litres(7)), () => {});
-    expect(await matcher.forCurrent()).toEqual(litres(7));
+    const handlers = { apply: () => {}, fail: () => {} };
+    await matcher.ask(async () => (++asked === 1 ? {} : got(7)), handlers);
+    expect(await matcher.forCurrent()).toEqual(got(7));
     expect(asked).toBe(2);
   });
 
   it('gives no litres for content that was never asked for', async () => {
     const matcher = new LitresMatcher();
     matcher.changed();
-    void matcher.ask(async () => litres(1), () => {});
+    void matcher.ask(async () => got(1), { apply: () => {}, fail: () => {} });
     matcher.changed();
-    expect(await matcher.forCurrent()).toBeUndefined();
+    expect(await matcher.forCurrent()).toEqual({});
   });
 });

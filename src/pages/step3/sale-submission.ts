@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { CallResult } from '../../api/transport';
 import type { MessageReply } from '../../api/replies';
 import { type InvoiceRequest, type SaleSnapshot, hasFuelLine, invoiceRequest } from './invoice-request';
@@ -8,6 +9,11 @@ import { checkSale, isEnabled } from './sale-checks';
 export const SENDING = 'Invio in corso attendere';
 export const NOT_ENABLED = 'ERRORE: Utente non abilitato.';
 export const NO_LITRES = 'ERRORE: impossibile calcolare i litri per questo importo';
+
+/** The notice of a sale whose litres could not be had, with the server's reason when it gave one. */
+export function noLitresNotice(refusal: string | undefined): string {
+  return refusal ? `${NO_LITRES}: ${refusal}` : NO_LITRES;
+}
 
 export interface SubmissionPorts {
   notify(text: string): void;
@@ -22,7 +28,8 @@ export interface SubmissionPorts {
  * the tap; when the litres of that amount are still on their way, it waits for them.
  */
 export class SaleSubmission {
-  private sending = false;
+  /** The sending flag: set while the submission waits for the litres or for the invoice. */
+  readonly sending = signal(false);
   private readonly ids = new RequestIds();
 
   constructor(
@@ -31,7 +38,7 @@ export class SaleSubmission {
   ) {}
 
   get isSending(): boolean {
-    return this.sending;
+    return this.sending();
   }
 
   async invia(snapshot: SaleSnapshot): Promise<void> {
@@ -40,21 +47,21 @@ export class SaleSubmission {
       if (refusal.notice !== undefined) this.ports.notify(refusal.notice);
       return;
     }
-    if (this.sending) return this.ports.notify(SENDING);
+    if (this.sending()) return this.ports.notify(SENDING);
     if (!isEnabled(snapshot.session.abilitato)) return this.ports.notify(NOT_ENABLED);
-    this.sending = true;
+    this.sending.set(true);
 
-    const fuel = hasFuelLine(snapshot.sale) ? await this.litres.forCurrent() : undefined;
-    if (hasFuelLine(snapshot.sale) && !fuel) {
-      this.sending = false;
-      return this.ports.notify(NO_LITRES);
+    const answer = hasFuelLine(snapshot.sale) ? await this.litres.forCurrent() : undefined;
+    if (answer && !answer.litres) {
+      this.sending.set(false);
+      return this.ports.notify(noLitresNotice(answer.refusal));
     }
-    const request = this.ids.stamp(invoiceRequest(snapshot, fuel));
+    const request = this.ids.stamp(invoiceRequest(snapshot, answer?.litres));
     let result: CallResult<MessageReply>;
     try {
       result = await this.ports.post(request);
     } finally {
-      this.sending = false;
+      this.sending.set(false);
     }
     this.ports.settle(result, request);
   }

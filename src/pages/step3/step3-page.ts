@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -10,6 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -39,8 +41,8 @@ type TextField = 'targa' | 'km';
 @Component({
   selector: 'page-step3',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
-    IonSelect, IonSelectOption, IonButton, IonDatetime, BackButton,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, IonList, IonItem, IonLabel, IonInput,
+    IonSelect, IonSelectOption, IonButton, IonSpinner, IonDatetime, BackButton,
   ],
   templateUrl: './step3-page.html',
   styleUrl: './step3-page.scss',
@@ -83,6 +85,8 @@ export class Step3Page implements OnInit {
     },
     this.litres.matcher,
   );
+  /** "INVIA" shows that it works while the sale waits for its litres or for the invoice. */
+  protected readonly sending = this.submission.sending;
 
   ngOnInit(): void {
     this.preselectPayment();
@@ -177,8 +181,8 @@ export class Step3Page implements OnInit {
 
   private async settle(result: CallResult<MessageReply>, request: InvoiceRequest): Promise<void> {
     if (!this.replies.accept(result)) return;
-    void this.notices.show('Invio eseguito correttamente');
     const { RiepilogoPage } = await import('../riepilogo/riepilogo-page');
+    void this.notices.show('Invio eseguito correttamente');
     await this.nav.setTabRoot(RiepilogoPage, { request });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addedLine } from '../step3/added-line';
-import { articleDefaults, productResult } from './product-result';
+import { articleDefaults, canSaveProduct, productResult } from './product-result';
 
 const OIL = { id: 7, codice: 'OLIO5W30', descrizione: 'Olio motore 5W30 1L', prezzo: 12.9 };
 
@@ -28,6 +28,19 @@ describe('the added product', () => {
       qta: quantity, qty: quantity, prezzo: price, prezzo_singolo: price, prezzo_tot: total,
     });
     expect(Object.keys(result)).toEqual(['id_prodotto', 'codice_prodotto', 'descrizione', 'qta', 'qty', 'prezzo', 'prezzo_singolo', 'prezzo_tot']);
+  });
+
+  it.each([
+    ['everything filled', {}, true],
+    ['a quantity with a comma and trailing text', { qta: '1,5 pz' }, true],
+    ['no article', { article: undefined }, false],
+    ['no description', { descrizione: '' }, false],
+    ['an empty quantity', { qta: '' }, false],
+    ['a quantity in words', { qta: 'due' }, false],
+    ['a price that is no number', { prezzo: 'abc' }, false],
+    ['a price of a lone comma', { prezzo: ',' }, false],
+  ])('"Salva" with %s: %s', (_case, change, enabled) => {
+    expect(canSaveProduct({ article: OIL, descrizione: 'Olio', qta: '2', prezzo: '12,9', ...change })).toBe(enabled);
   });
 
   it('choosing an article fills its description, one piece and its price', () => {

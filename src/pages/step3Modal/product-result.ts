@@ -30,13 +30,27 @@ export interface ProductForm {
  * decimal field, so "0,5" is half a piece, not 0 turned into 1.
  */
 export function effectiveQuantity(typed: string): number {
-  const quantity = readDecimal(typed, { comma: true });
+  const quantity = readTyped(typed);
   return quantity === 0 ? 1 : Math.round(quantity * 100) / 100;
+}
+
+/** The typed quantity or price as the saved line reads it: the comma accepted. */
+function readTyped(text: string): number {
+  return readDecimal(text, { comma: true });
+}
+
+/**
+ * "Salva" waits for an article, a description, and a quantity and a price that read as numbers:
+ * "abc" or "due" would put NaN on the sale screen, as an empty field would.
+ */
+export function canSaveProduct(form: Omit<ProductForm, 'article'> & { readonly article: Product | undefined }): boolean {
+  return form.article !== undefined && form.descrizione !== ''
+    && !Number.isNaN(readTyped(form.qta)) && !Number.isNaN(readTyped(form.prezzo));
 }
 
 export function productResult(form: ProductForm): ProductDialogResult {
   const quantity = effectiveQuantity(form.qta);
-  const price = readDecimal(form.prezzo, { comma: true });
+  const price = readTyped(form.prezzo);
   const quantityText = decimalText(quantity, 2);
   const priceText = decimalText(price, 6);
   return {

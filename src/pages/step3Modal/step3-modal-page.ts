@@ -18,7 +18,7 @@ import { inputText } from '../../ui/input-text';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { selectedValue } from '../../ui/choices';
 import { FieldMessageIds, FieldMessages } from '../../ui/field-messages';
-import { articleDefaults, productResult } from './product-result';
+import { articleDefaults, canSaveProduct, productResult } from './product-result';
 
 /** The role the dialog closes with after "Salva". */
 export const SAVED_PRODUCT_ROLE = 'save';
@@ -53,10 +53,7 @@ export class Step3ModalPage implements OnInit, OnDestroy {
   protected readonly prodotto = signal<number | undefined>(undefined);
   protected readonly values = signal<Record<TextControl, string>>({ descrizione: '', qta: '', prezzo: '' });
   private readonly left = signal<ReadonlySet<TextControl>>(new Set());
-  protected readonly canSave = computed(() => {
-    const values = this.values();
-    return this.chosenArticle() !== undefined && values.descrizione !== '' && values.qta !== '' && values.prezzo !== '';
-  });
+  protected readonly canSave = computed(() => canSaveProduct({ article: this.chosenArticle(), ...this.values() }));
 
   private open = true;
 

@@ -20,8 +20,8 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { isSuccess, replyMessage } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
-import type { CustomerRecord } from '../../api/replies';
-import { editParams, insertParams, prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
+import type { CustomerRecord } from '../../shared/customer-record';
+import { prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
 import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
@@ -164,7 +164,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
       async (edited) => {
         // The row shows the dialog's values at once, and keeps them after a failure until the next load.
         this.model.replaceAt(edited.index ?? position, recordFromResult(edited));
-        return this.api.editCustomer(editParams(await this.saveToken(), edited));
+        return this.api.editCustomer(await this.saveToken(), edited);
       },
     );
     if (saved) void this.loadFromStore();
@@ -172,7 +172,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
 
   protected async aggiungi(): Promise<void> {
     const saved = await this.customerDialog.saveWith({ type_modal: 'Aggiungi' }, async (customer) => {
-      const reply = await this.api.insertCustomer(insertParams(await this.saveToken(), customer));
+      const reply = await this.api.insertCustomer(await this.saveToken(), customer);
       // A refusal loads the list again (a lost reply does not); the dialog opens again meanwhile.
       if (reply.ok && !isSuccess(reply.reply)) void this.loadFromStore();
       return reply;

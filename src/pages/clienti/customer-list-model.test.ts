@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 import { CustomerListModel, listedCustomers } from './customer-list-model';
 
 const rossi: CustomerRecord = { id: 1, denominazione: 'ROSSI SRL', piva: '01234567897' };

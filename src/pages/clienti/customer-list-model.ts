@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { CustomerRecord } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 import { filterIndexed, indexCustomers } from './customer-search';
 
 /** The entries of a `customer` array that can be shown as rows; anything else in it is skipped. */

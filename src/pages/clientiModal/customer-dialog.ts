@@ -6,7 +6,7 @@
  * it with "Chiudi". The customer list's add and edit use it, and so does the scan flow's insert.
  *
  *   const saved = await this.customerDialog.saveWith({ type_modal: 'Aggiungi' }, (customer) =>
- *     this.api.insertCustomer(insertParams(token, customer)),
+ *     this.api.insertCustomer(token, customer),
  *   );
  *   if (!saved) return; // closed with "Chiudi"
  *   // saved.customer: what the dialog handed back; saved.reply: the server's successful reply

@@ -2,7 +2,7 @@
  * The price-list dialog's table: one row per fuel with the texts of its SELF and SERVITO fields.
  * Prices go back to the server exactly as their fields stand; the app checks none of them.
  */
-import type { Loose } from '../../api/replies';
+import type { Loose } from '../../shared/loose';
 import type { PriceListEdit } from '../../api/requests';
 import { readText } from '../../shared/customer';
 import { displayNumber } from '../../shared/numbers';

@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { isSuccess, replyMessage } from '../../api/envelope';
+import { replyMessage, replyRecords } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerRecord } from '../../shared/customer-record';
 import { prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
@@ -26,9 +26,9 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
-import { ReplyHandler } from '../../ui/reply-handler';
+import { ReplyHandler, replyOutcome } from '../../ui/reply-handler';
 import { CustomerDialog } from '../clientiModal/customer-dialog';
-import { CustomerListModel, listedCustomers } from './customer-list-model';
+import { CustomerListModel } from './customer-list-model';
 import { RowHeight } from './row-height';
 import { rowWindow, sameWindow, slotPositions } from './row-window';
 import { ScrollTracker } from './scroll-tracker';
@@ -174,7 +174,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     const saved = await this.customerDialog.saveWith({ type_modal: 'Aggiungi' }, async (customer) => {
       const reply = await this.api.insertCustomer(await this.saveToken(), customer);
       // A refusal loads the list again (a lost reply does not); the dialog opens again meanwhile.
-      if (reply.ok && !isSuccess(reply.reply)) void this.loadFromStore();
+      if (replyOutcome(reply) === 'refused') void this.loadFromStore();
       return reply;
     });
     if (!saved) return;
@@ -196,7 +196,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     this.model.loadStarted();
     // A refusal leaves the rows empty, without a word.
     const list = this.replies.accept(await this.api.listCustomers(token), { silentRefusal: true });
-    if (list) this.model.loaded(listedCustomers(list.customer));
+    if (list) this.model.loaded(replyRecords<CustomerRecord>(list.customer));
   }
 
   private async saveToken(): Promise<string> {

@@ -192,8 +192,8 @@ export class Step3Page implements OnInit {
 
   private async loadFirstLists(): Promise<void> {
     this.sessionValues = this.readSession();
-    const { authtoken } = await this.sessionValues;
-    this.lists.loadFirst(this.tokenText(authtoken));
+    await this.sessionValues;
+    this.lists.loadFirst(this.token);
   }
 
   /** Every showing reads the token afresh and loads the three lists again; the sale stays. */
@@ -202,15 +202,13 @@ export class Step3Page implements OnInit {
     this.lists.loadAgain(this.token);
   }
 
+  /** The invoice carries the token as stored; the lists and the litres send it as text. */
   private async readSession(): Promise<SaleSession> {
-    const [authtoken, brevano_id, abilitato, rifamm] = await Promise.all([
-      this.session.get('authtoken'), this.session.get('brevano_id'), this.session.get('abilitato'), this.session.get('rifamm'),
+    const [authtoken, token, brevano_id, abilitato, rifamm] = await Promise.all([
+      this.session.get('authtoken'), this.session.token(), this.session.get('brevano_id'), this.session.get('abilitato'),
+      this.session.get('rifamm'),
     ]);
-    this.token = this.tokenText(authtoken);
+    this.token = token;
     return { authtoken, brevano_id, abilitato, rifamm };
-  }
-
-  private tokenText(value: unknown): string {
-    return value === undefined ? '' : String(value);
   }
 }

@@ -7,7 +7,8 @@
  */
 import { CustomerType, isBusinessType } from '../../src/shared/customer';
 import { hasWrongTaxCodeCheck, hasWrongVatCheckDigit } from '../../src/shared/check-digits';
-import { RECIPIENT_CODE_FOREIGN, wrongCheckCharacters } from '../../src/shared/customer-type-rules';
+import { wrongCheckCharacters } from '../../src/shared/customer-type-rules';
+import { RECIPIENT_CODE_FOREIGN } from '../../src/shared/special-codes';
 import { ITALY } from '../../src/shared/nations';
 
 export const IDENTITY_REFUSALS = {

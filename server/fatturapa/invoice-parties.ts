@@ -4,6 +4,7 @@
  */
 import { InvoiceDataError, type InvoiceAddress, type InvoiceCustomer, type InvoiceSupplier } from './invoice-document';
 import { formatCode, formatText, optionalCode, optionalText } from './invoice-text';
+import { CAP_ABROAD, RECIPIENT_CODE_NONE } from '../../src/shared/special-codes';
 
 /** An element tree: text, or children in order (undefined children are left out, arrays repeat the element). */
 export type XmlTree = { readonly [element: string]: string | XmlTree | readonly (XmlTree | string)[] | undefined };
@@ -14,8 +15,8 @@ const ITALY = 'IT';
 /** Stands for the VAT number of a customer abroad who has none. */
 export const NO_FOREIGN_VAT_NUMBER = '99999999999';
 /** Recipient code of a customer reached through PEC (or the tax drawer) rather than a channel. */
-const PEC_DELIVERY = '0000000';
-const ABROAD_CAP = '00000';
+const PEC_DELIVERY = RECIPIENT_CODE_NONE;
+const ABROAD_CAP = CAP_ABROAD;
 
 /** VAT numbers prefixed otherwise than by the ISO code: Greece's are EL. */
 const VAT_PREFIX: Readonly<Record<string, string>> = { GR: 'EL' };

@@ -16,6 +16,7 @@ import {
   typeCheckNotice,
   type ProfileValues,
 } from '../../src/shared/station-profile';
+import { PROVINCE_ABROAD } from '../../src/shared/special-codes';
 
 /** The profile as the settings screen sends it, every value text. */
 export interface ProfileWire {
@@ -74,9 +75,6 @@ function checkInvoiceText(value: string, label: string, max: number, alphabet: A
   }
 }
 
-/** The province of a station abroad; no Italian province is called so. */
-const FOREIGN_PROVINCE = 'EE';
-
 function normalise(wire: ProfileWire): EditableProfile {
   const t = (value: string) => value.trim();
   return {
@@ -130,7 +128,7 @@ export function validateProfile(wire: ProfileWire, checks: ProfileChecks): Edita
   const values = asFormValues(profile);
   const message = stationCheckRefusal(profile) ?? typeCheckNotice(values) ?? firstBrokenField(values)?.text;
   if (message !== undefined) throw new Refusal(message);
-  if (profile.provincia !== FOREIGN_PROVINCE && !checks.isProvince(profile.provincia)) {
+  if (profile.provincia !== PROVINCE_ABROAD && !checks.isProvince(profile.provincia)) {
     throw new Refusal(PROFILE_MESSAGES.provinciaInvalid);
   }
   // The screen lets other types save without one, but no invoice can name its supplier without it.

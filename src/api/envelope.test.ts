@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureNotice, isFalseOrEmpty, isSuccess, recoveryOk, replyMessage, transportNotice } from './envelope';
+import { failureNotice, isFalseOrEmpty, isSuccess, recoveryOk, replyMessage, replyRecords, transportNotice } from './envelope';
 
 describe('isSuccess', () => {
   it.each([
@@ -71,5 +71,19 @@ describe('recoveryOk', () => {
     [null, false],
   ])('%j -> %s', (reply, expected) => {
     expect(recoveryOk(reply)).toBe(expected);
+  });
+});
+
+describe('replyRecords', () => {
+  const rossi = { id: 1, denominazione: 'Rossi' };
+  const bianchi = { id: 2, denominazione: 'Bianchi' };
+  it.each([
+    { name: 'a list of records, in order', value: [rossi, bianchi], want: [rossi, bianchi] },
+    { name: 'not an array', value: { 0: rossi }, want: [] },
+    { name: 'missing', value: undefined, want: [] },
+    { name: 'false, as a refusal may carry it', value: false, want: [] },
+    { name: 'holes and scalars skipped', value: [rossi, null, 'x', 3, bianchi], want: [rossi, bianchi] },
+  ])('$name', ({ value, want }) => {
+    expect(replyRecords(value)).toEqual(want);
   });
 });

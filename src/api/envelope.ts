@@ -49,3 +49,11 @@ export function isFalseOrEmpty(value: unknown): boolean {
 export function recoveryOk(reply: unknown): boolean {
   return field(reply, 'code') === 0;
 }
+
+/**
+ * The records of a reply's list, in the order received: a list is kept only as far as its entries
+ * are objects (holes, texts and numbers are left out), and anything that is not a list gives none.
+ */
+export function replyRecords<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
+}

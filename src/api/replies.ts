@@ -1,10 +1,11 @@
 /**
  * The replies as the screens read them. The server is outside the app, so every field may be
  * missing, and numbers may arrive as numbers or as numeric text (`Loose`). Read a field only after
- * `isSuccess` (or, for the look-ups and recovery, their own tests) has passed.
+ * `isSuccess` (or, for the look-ups and recovery, their own tests) has passed. The customer record
+ * lives in src/shared/, beside its mapping to the customer dialog.
  */
-
-export type Loose = string | number;
+import type { CustomerRecord } from '../shared/customer-record';
+import type { Loose } from '../shared/loose';
 
 export interface Envelope {
   status?: string;
@@ -48,34 +49,6 @@ export interface AccountReply extends Envelope {
 export interface RecoveryReply {
   code?: unknown;
   message?: string;
-}
-
-/**
- * A customer as `customer/get/user`, `customer/search/user` and `customer/insert/user` return it:
- * under the record's names, partly other than the dialog's (`type`, `country_id`, `codice_pa`).
- */
-export interface CustomerRecord {
-  id?: Loose | null;
-  type?: Loose | null;
-  country_id?: Loose | null;
-  /** The nation as display text (the confirmation screen shows it). */
-  nazione?: string | null;
-  denominazione?: string | null;
-  cf?: string | null;
-  piva?: string | null;
-  indirizzo?: string | null;
-  street_number?: string | null;
-  cap?: string | null;
-  comune?: string | null;
-  provincia?: string | null;
-  pec?: string | null;
-  email?: string | null;
-  /** Recipient code (codice destinatario). */
-  codice_pa?: string | null;
-  phone?: string | null;
-  mobile_phone?: string | null;
-  split_payment?: Loose | null;
-  id_pagamento?: Loose | null;
 }
 
 /** No match comes back as a false or empty `customer`, or none at all. */

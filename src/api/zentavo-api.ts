@@ -21,7 +21,19 @@ import type {
   RecoveryReply,
   SeriesReply,
 } from './replies';
-import type { LitriRequest, PriceListEdit } from './requests';
+import type { CustomerFormResult } from '../shared/customer';
+import {
+  CUSTOMER_EDIT_FIELDS,
+  CUSTOMER_INSERT_FIELDS,
+  type InvoiceRequest,
+  type LitriRequest,
+  PROFILE_SAVE_FIELDS,
+  type PriceListEdit,
+  type ProfileSaveRequest,
+  customerEditRequest,
+  customerInsertRequest,
+  requestPairs,
+} from './requests';
 import { UrlApi, routesRoot } from './settings';
 import { type CallResult, type HttpPost, send, sendLookup } from './transport';
 
@@ -86,14 +98,16 @@ export class ZentavoApi {
     return this.form('/customer/get/user', [['authtoken', token]]);
   }
 
-  /** The pairs come built by the customer wire mapping, `authtoken` first. */
-  insertCustomer(pairs: FormPairs): Promise<CallResult<MessageReply>> {
-    return this.form('/customer/insert/user', pairs);
+  /** What the customer dialog handed back, `authtoken` first. */
+  insertCustomer(token: string | null | undefined, customer: CustomerFormResult): Promise<CallResult<MessageReply>> {
+    const request = customerInsertRequest(token, customer);
+    return this.form('/customer/insert/user', requestPairs(request, CUSTOMER_INSERT_FIELDS));
   }
 
   /** As `insertCustomer`, with the customer's `id` last. */
-  editCustomer(pairs: FormPairs): Promise<CallResult<MessageReply>> {
-    return this.form('/customer/edit/user', pairs);
+  editCustomer(token: string | null | undefined, customer: CustomerFormResult): Promise<CallResult<MessageReply>> {
+    const request = customerEditRequest(token, customer);
+    return this.form('/customer/edit/user', requestPairs(request, CUSTOMER_EDIT_FIELDS));
   }
 
   customerProducts(token: string, categoria: ProductCategory): Promise<CallResult<ProductsReply>> {
@@ -126,14 +140,14 @@ export class ZentavoApi {
     return this.form('/payments/get', [['authtoken', token]]);
   }
 
-  /** The invoice request object, written as compact JSON in its own key order. */
-  newInvoice(body: object): Promise<CallResult<MessageReply>> {
+  /** The invoice request, written as compact JSON in its own key order. */
+  newInvoice(body: InvoiceRequest): Promise<CallResult<MessageReply>> {
     return this.call((root) => jsonUnderFormType(root + '/invoices/new/user', body));
   }
 
-  /** The station profile's 17 pairs, in the profile form's order. */
-  saveProfile(pairs: FormPairs): Promise<CallResult<MessageReply>> {
-    return this.form('/customer/edit-with-sezionale', pairs);
+  /** The station profile's seventeen fields, in the profile form's order. */
+  saveProfile(request: ProfileSaveRequest): Promise<CallResult<MessageReply>> {
+    return this.form('/customer/edit-with-sezionale', requestPairs(request, PROFILE_SAVE_FIELDS));
   }
 
   priceList(token: string): Promise<CallResult<PriceListReply>> {

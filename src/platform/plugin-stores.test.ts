@@ -5,8 +5,8 @@ const secure = vi.hoisted(() => ({ getItem: vi.fn(), setItem: vi.fn(), setKeyPre
 vi.mock('@capacitor/preferences', () => ({ Preferences: preferences }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure }));
 
-const { PreferencesStore } = await import('./key-value-store');
-const { NativeCredentialStore } = await import('./credential-store');
+const { PreferencesStore } = await import('./preferences-store');
+const { NativeCredentialStore } = await import('./native-credential-store');
 const { StorageFailure } = await import('./storage-failure');
 
 beforeEach(() => {

@@ -1,7 +1,4 @@
-import { InjectionToken, type Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeQrScanner } from './native-qr-scanner';
-import { WebQrScanner } from './web-qr-scanner';
+import { InjectionToken } from '@angular/core';
 
 export type { ScannerAvailability } from './secure-page';
 
@@ -35,15 +32,5 @@ export interface QrScanner {
   openAppSettings(): Promise<string | undefined>;
 }
 
+/** A scanner of its own for each scan screen: `provideQrScanner()` of platform-providers.ts. */
 export const QR_SCANNER = new InjectionToken<QrScanner>('QR_SCANNER');
-
-/**
- * A scanner of its own for each scan screen (put it in the screen's providers): a new screen starts
- * with the back camera and the light off, as its buttons do.
- */
-export function provideQrScanner(): Provider {
-  return {
-    provide: QR_SCANNER,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeQrScanner() : new WebQrScanner()),
-  };
-}

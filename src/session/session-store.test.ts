@@ -1,7 +1,8 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CREDENTIAL_STORE, MemoryCredentialStore } from '../platform/credential-store';
-import { KEY_VALUE_STORE, type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
+import { CREDENTIAL_STORE } from '../platform/credential-store';
+import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/key-value-store';
+import { MemoryStore } from '../platform/memory-store';
 import { SessionStore } from './session-store';
 
 /** Wraps a store so that each operation takes its time and records when it completed. */
@@ -46,9 +47,9 @@ function sessionOver(plain: KeyValueStore, credentials: KeyValueStore): SessionS
 
 function timedSession() {
   const log: string[] = [];
-  const plain = new TimedStore(new MemoryKeyValueStore(), 'plain', 1, log);
+  const plain = new TimedStore(new MemoryStore(), 'plain', 1, log);
   // The credential store is deliberately the slow one, as a keychain is.
-  const credentials = new TimedStore(new MemoryCredentialStore(), 'credentials', 15, log);
+  const credentials = new TimedStore(new MemoryStore(), 'credentials', 15, log);
   return { session: sessionOver(plain, credentials), plain, credentials, log };
 }
 
@@ -80,8 +81,8 @@ describe('SessionStore order', () => {
     session.set('authtoken', 'T');
     session.set('username', 'mario');
     await session.get('username');
-    expect([...(credentials.inner as MemoryCredentialStore).entries.keys()]).toEqual(['password', 'brevano_id', 'authtoken']);
-    expect([...(plain.inner as MemoryKeyValueStore).entries.keys()]).toEqual(['username']);
+    expect([...(credentials.inner as MemoryStore).entries.keys()]).toEqual(['password', 'brevano_id', 'authtoken']);
+    expect([...(plain.inner as MemoryStore).entries.keys()]).toEqual(['username']);
   });
 });
 
@@ -93,13 +94,13 @@ describe('SessionStore values', () => {
     ['the empty text stays the empty text', 'brevano_id', ''],
     ['text that looks like JSON stays text', 'denominazione', '{"a":1}'],
   ] as const)('%s', async (_case, key, value) => {
-    const session = sessionOver(new MemoryKeyValueStore(), new MemoryCredentialStore());
+    const session = sessionOver(new MemoryStore(), new MemoryStore());
     session.set(key, value);
     await expect(session.get(key)).resolves.toBe(value);
   });
 
   it('gives undefined for a key never written and for a value stored as absent', async () => {
-    const session = sessionOver(new MemoryKeyValueStore(), new MemoryCredentialStore());
+    const session = sessionOver(new MemoryStore(), new MemoryStore());
     await expect(session.get('pec')).resolves.toBeUndefined();
     session.set('pec', 'old@pec.it');
     session.set('pec', undefined);
@@ -108,7 +109,7 @@ describe('SessionStore values', () => {
   });
 
   it('token() gives the stored token as text', async () => {
-    const session = sessionOver(new MemoryKeyValueStore(), new MemoryCredentialStore());
+    const session = sessionOver(new MemoryStore(), new MemoryStore());
     session.set('authtoken', 'abc');
     await expect(session.token()).resolves.toBe('abc');
   });

@@ -1,10 +1,10 @@
 /**
  * Moves a customer between the server's record names and the customer
- * dialog's names. The wire to the server uses the dialog's names; the server
- * answers under partly different ones (`type`, `country_id`, `codice_pa`, ...).
+ * dialog's names. The wire to the server uses the dialog's names (the insert and edit requests
+ * are built in src/api/requests.ts); the server answers under partly different ones (`type`,
+ * `country_id`, `codice_pa`, ...).
  */
-import type { FormPairs } from '../api/encodings';
-import type { CustomerRecord } from '../api/replies';
+import type { CustomerRecord } from './customer-record';
 import type { CustomerFormResult, CustomerPrefill } from './customer';
 
 /** The customer list's "MODIFICA": the dialog's prefill built from a listed record. */
@@ -65,34 +65,4 @@ export function recordFromResult(result: CustomerFormResult): CustomerRecord {
   };
   if (result.id !== undefined) record.id = result.id;
   return record;
-}
-
-/** The parameters of `customer/insert/user`, in the order the server expects them. */
-export function insertParams(token: string | null | undefined, result: CustomerFormResult): FormPairs {
-  // The values as they are: the request's form encoding writes each one as text.
-  return [
-    ['authtoken', token],
-    ['tipo', result.tipo_cliente],
-    ['nazionalita', result.nazionalita],
-    ['cf', result.cf],
-    ['piva', result.piva],
-    ['indirizzo', result.indirizzo],
-    ['denominazione', result.denominazione],
-    ['cap', result.cap],
-    ['civico', result.civico],
-    ['comune', result.comune],
-    ['provincia', result.provincia],
-    ['codice_destinatario', result.codice_destinatario],
-    ['pec', result.pec],
-    ['email', result.email],
-    ['telefono', result.telefono],
-    ['cellulare', result.cellulare],
-    ['id_pagamento', result.id_pagamento],
-    ['split_payment', result.split_payment],
-  ];
-}
-
-/** The parameters of `customer/edit/user`: those of the insert, then `id`. */
-export function editParams(token: string | null | undefined, result: CustomerFormResult): FormPairs {
-  return [...insertParams(token, result), ['id', result.id]];
 }

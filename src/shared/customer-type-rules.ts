@@ -7,11 +7,7 @@ import { CustomerType, isBusinessType } from './customer';
 import { ITALY } from './nations';
 import { CFPATTERN, PIVAPATTERN } from './patterns';
 import { hasWrongTaxCodeCheck, hasWrongVatCheckDigit } from './check-digits';
-
-/** The recipient code of a customer without one (a private person in Italy). */
-export const RECIPIENT_CODE_NONE = '0000000';
-/** The recipient code of every customer abroad. */
-export const RECIPIENT_CODE_FOREIGN = 'XXXXXXX';
+import { RECIPIENT_CODE_FOREIGN, RECIPIENT_CODE_NONE } from './special-codes';
 
 export const CUSTOMER_TYPE_NOTICES = {
   paRecipientCode: 'Per le pubbliche amministrazione inserire un codice destinatario di 6 caratteri.',

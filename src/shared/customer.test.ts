@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formEncode, type FormPairs } from '../api/encodings';
-import type { CustomerRecord } from '../api/replies';
+import type { CustomerRecord } from './customer-record';
 import { CUSTOMER_TYPES, readWholeNumber, type CustomerFormResult } from './customer';
-import { editParams, insertParams, prefillFromRecord, recordFromResult } from './customer-mapping';
-
-/** The pairs as the server receives them, each value written as text by the form encoding. */
-function sentPairs(pairs: FormPairs): [string, string][] {
-  return [...new URLSearchParams(formEncode(pairs))];
-}
+import { prefillFromRecord, recordFromResult } from './customer-mapping';
 
 const record: CustomerRecord = {
   id: 42,
@@ -123,40 +117,6 @@ describe('recordFromResult', () => {
       expect(prefill[key]).toBe(result[key]);
     }
     expect(prefill).toMatchObject({ nazionalita: 109, tipo_cliente: 1, tipo: 1, civico: '', id: '42' });
-  });
-});
-
-describe('insert and edit parameters', () => {
-  const insertOrder = [
-    'authtoken', 'tipo', 'nazionalita', 'cf', 'piva', 'indirizzo', 'denominazione', 'cap', 'civico',
-    'comune', 'provincia', 'codice_destinatario', 'pec', 'email', 'telefono', 'cellulare',
-    'id_pagamento', 'split_payment',
-  ];
-
-  it('sends the insert fields in order, numbers as plain text', () => {
-    const pairs = sentPairs(insertParams('tok-1', result));
-    expect(pairs.map(([name]) => name)).toEqual(insertOrder);
-    expect(Object.fromEntries(pairs)).toMatchObject({
-      authtoken: 'tok-1',
-      tipo: '1',
-      nazionalita: '109',
-      cf: 'rssmra85t10a562s',
-      civico: '',
-      id_pagamento: '3',
-      split_payment: '0',
-    });
-  });
-
-  it('sends the edit fields of the insert, then id last', () => {
-    const pairs = sentPairs(editParams('tok-1', result));
-    expect(pairs.map(([name]) => name)).toEqual([...insertOrder, 'id']);
-    expect(pairs.at(-1)).toEqual(['id', '42']);
-  });
-
-  it('sends a field without a value as the empty text', () => {
-    const loose = { ...result, pec: undefined, id: undefined, id_pagamento: Number.NaN } as unknown as CustomerFormResult;
-    const sent = Object.fromEntries(sentPairs(editParams(null, loose)));
-    expect(sent).toMatchObject({ authtoken: '', pec: '', id_pagamento: '', id: '' });
   });
 });
 

@@ -1,9 +1,9 @@
 /**
  * A customer of the station as the customer dialog sees it: the prefill it starts from and the
- * result it hands back. The server's record is the wire type `CustomerRecord` of the server
- * client; customer-mapping.ts moves a customer between the shapes.
+ * result it hands back. The server's record is the wire type `CustomerRecord`
+ * (customer-record.ts); customer-mapping.ts moves a customer between the shapes.
  */
-import type { Loose } from '../api/replies';
+import type { Loose } from './loose';
 
 /** What a caller hands the customer dialog as `data`; a field left out starts as "never had a value". */
 export interface CustomerPrefill {

@@ -14,6 +14,7 @@ import {
   matchesPattern,
 } from './patterns';
 import { isValidTaxCode, isValidVatNumber } from './check-digits';
+import { RECIPIENT_CODE_NONE } from './special-codes';
 
 /** The profile's fields, top to bottom as the settings screen shows them. */
 export const PROFILE_KEYS = [
@@ -53,9 +54,6 @@ export const STATION_TYPES: readonly { readonly value: number; readonly text: st
   { value: StationType.COMPANY, text: 'Azienda / Lav. Autonomo' },
   { value: StationType.PROFESSIONAL, text: 'Libero Professionista' },
 ];
-
-/** The code of an Italian business without a recipient code of its own. */
-export const NO_RECIPIENT_CODE = '0000000';
 
 /** Most characters each input takes. */
 export const PROFILE_LIMITS = {
@@ -170,7 +168,7 @@ export function typeCheckNotice(values: ProfileValues): string | undefined {
   const code = values.codice_destinatario ?? '';
   if (code.length !== 7) return PROFILE_SAVE_NOTICES.recipientCode;
   if (!isValidVatNumber(values.piva_azienda)) return PROFILE_SAVE_NOTICES.vatNumber;
-  if (code === NO_RECIPIENT_CODE && !matchesPattern(values.pec, EMAILPATTERN)) return PROFILE_SAVE_NOTICES.pecOrCode;
+  if (code === RECIPIENT_CODE_NONE && !matchesPattern(values.pec, EMAILPATTERN)) return PROFILE_SAVE_NOTICES.pecOrCode;
   return undefined;
 }
 

@@ -7,11 +7,9 @@
  */
 import { isFalseOrEmpty } from '../api/envelope';
 import type { CallResult } from '../api/transport';
+import { PROVINCE_ABROAD } from '../shared/special-codes';
 
 export const PROVINCE_NOT_FOUND = 'Inserire una Provincia valida.';
-
-/** The province of every address abroad; the server may not know it, and it stays. */
-const FOREIGN_PROVINCE = 'EE';
 
 /** The attendant's change left the CAP with at least 5 characters, whatever they are. */
 export function capLookupWanted(cap: unknown): boolean {
@@ -40,9 +38,12 @@ export function readCapReply(reply: unknown): CapReading {
   return { known: true, ...(comune !== undefined && { comune }), ...(provincia !== undefined && { provincia }) };
 }
 
-/** An unknown province is refused, unless the text sent was exactly "EE" (upper case). */
+/**
+ * An unknown province is refused, unless the text sent was exactly the province abroad ("EE", upper
+ * case): the server may not know it, and it stays.
+ */
 export function isProvinceRefused(sent: string, reply: unknown): boolean {
-  return isFalseOrEmpty(reply) && sent !== FOREIGN_PROVINCE;
+  return isFalseOrEmpty(reply) && sent !== PROVINCE_ABROAD;
 }
 
 export interface LookupCalls {

@@ -48,6 +48,11 @@ export class Navigation {
     return this.changes.track(this.rootStack.openLogin());
   }
 
+  /** Opens a new login screen on top of the calling screen, in the same stack. */
+  async pushLogin(): Promise<void> {
+    await this.push(await this.rootStack.loginScreen());
+  }
+
   private stack(): IonNav {
     if (!this.ownStack) throw new Error('Navigation used outside a screen stack');
     return this.ownStack;

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { isSuccess } from '../api/envelope';
 import type { CallResult } from '../api/transport';
 import { NOTICE_MS, Notices } from './notices';
-import { failureText, type ReplyOptions } from './reply-notice';
+import { type ReplyOptions, failureText, noticeDuration, successfulReply } from './reply-notice';
 
-export type { ReplyOptions } from './reply-notice';
+export { type ReplyOptions, type ReplyOutcome, replyOutcome } from './reply-notice';
 
 /**
  * The one way a screen reads a call in the reply envelope: the successful reply comes back, any
@@ -12,6 +11,9 @@ export type { ReplyOptions } from './reply-notice';
  *
  *   const list = this.replies.accept(await this.api.listCustomers(token), { silentRefusal: true });
  *   if (!list) return;
+ *
+ * A screen that must finish something before the notice may show reads the call with
+ * `{ peek: true }` first and hands the same result to `accept` once it is ready.
  */
 @Injectable({ providedIn: 'root' })
 export class ReplyHandler {
@@ -19,8 +21,8 @@ export class ReplyHandler {
 
   accept<T>(result: CallResult<T>, options: ReplyOptions = {}): T | undefined {
     const notice = failureText(result, options);
-    const durationMs = options.durationMs ?? NOTICE_MS;
+    const durationMs = noticeDuration(result, options) ?? NOTICE_MS;
     if (notice !== undefined) void (options.onceOnView ? this.notices.showOrRenew(notice, durationMs) : this.notices.show(notice, durationMs));
-    return result.ok && isSuccess(result.reply) ? result.reply : undefined;
+    return successfulReply(result);
   }
 }

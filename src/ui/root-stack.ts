@@ -5,7 +5,8 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 
 /**
  * The two screens the root stack opens by name. The app's configuration provides them, so that
- * nothing below the app imports a screen; a loader lets the tab frame stay out of the start bundle.
+ * nothing below the app imports a screen (and the recovery screen returns to a login screen without
+ * importing the screen that opens it); a loader lets the tab frame stay out of the start bundle.
  */
 export interface AppDestinations {
   readonly login: ScreenLoader;
@@ -35,5 +36,10 @@ export class RootStack {
 
   async openLogin(): Promise<void> {
     await this.setRoot(await this.destinations.login());
+  }
+
+  /** The login screen's class, for a stack that opens it on top of another screen. */
+  loginScreen(): Promise<Type<unknown>> {
+    return this.destinations.login();
   }
 }

@@ -18,17 +18,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { isSuccess, replyMessage } from '../../api/envelope';
+import { replyMessage, replyRecords } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
-import type { CustomerRecord } from '../../api/replies';
-import { editParams, insertParams, prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
+import type { CustomerRecord } from '../../shared/customer-record';
+import { prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
 import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
-import { ReplyHandler } from '../../ui/reply-handler';
+import { ReplyHandler, replyOutcome } from '../../ui/reply-handler';
 import { CustomerDialog } from '../clientiModal/customer-dialog';
-import { CustomerListModel, listedCustomers } from './customer-list-model';
+import { CustomerListModel } from './customer-list-model';
 import { RowHeight } from './row-height';
 import { rowWindow, sameWindow, slotPositions } from './row-window';
 import { ScrollTracker } from './scroll-tracker';
@@ -164,7 +164,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
       async (edited) => {
         // The row shows the dialog's values at once, and keeps them after a failure until the next load.
         this.model.replaceAt(edited.index ?? position, recordFromResult(edited));
-        return this.api.editCustomer(editParams(await this.saveToken(), edited));
+        return this.api.editCustomer(await this.saveToken(), edited);
       },
     );
     if (saved) void this.loadFromStore();
@@ -172,9 +172,9 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
 
   protected async aggiungi(): Promise<void> {
     const saved = await this.customerDialog.saveWith({ type_modal: 'Aggiungi' }, async (customer) => {
-      const reply = await this.api.insertCustomer(insertParams(await this.saveToken(), customer));
+      const reply = await this.api.insertCustomer(await this.saveToken(), customer);
       // A refusal loads the list again (a lost reply does not); the dialog opens again meanwhile.
-      if (reply.ok && !isSuccess(reply.reply)) void this.loadFromStore();
+      if (replyOutcome(reply) === 'refused') void this.loadFromStore();
       return reply;
     });
     if (!saved) return;
@@ -196,7 +196,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     this.model.loadStarted();
     // A refusal leaves the rows empty, without a word.
     const list = this.replies.accept(await this.api.listCustomers(token), { silentRefusal: true });
-    if (list) this.model.loaded(listedCustomers(list.customer));
+    if (list) this.model.loaded(replyRecords<CustomerRecord>(list.customer));
   }
 
   private async saveToken(): Promise<string> {

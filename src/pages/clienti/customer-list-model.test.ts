@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord } from '../../api/replies';
-import { CustomerListModel, listedCustomers } from './customer-list-model';
+import type { CustomerRecord } from '../../shared/customer-record';
+import { CustomerListModel } from './customer-list-model';
 
 const rossi: CustomerRecord = { id: 1, denominazione: 'ROSSI SRL', piva: '01234567897' };
 const bianchi: CustomerRecord = { id: 2, denominazione: 'Bianchi Mario', cf: 'BNCMRA80A01F205D' };
@@ -55,13 +55,5 @@ describe('CustomerListModel', () => {
     const model = loadedWith(rossi);
     model.append(verdi);
     expect(model.shown()).toEqual([rossi, verdi]);
-  });
-
-  it.each([
-    { name: 'not an array', value: { 0: rossi }, want: [] },
-    { name: 'missing', value: undefined, want: [] },
-    { name: 'holes and scalars skipped', value: [rossi, null, 'x', 3, bianchi], want: [rossi, bianchi] },
-  ])('listedCustomers: $name', ({ value, want }) => {
-    expect(listedCustomers(value)).toEqual(want);
   });
 });

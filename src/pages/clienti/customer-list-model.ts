@@ -1,12 +1,6 @@
 import { computed, signal } from '@angular/core';
-import type { CustomerRecord } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 import { filterIndexed, indexCustomers } from './customer-search';
-
-/** The entries of a `customer` array that can be shown as rows; anything else in it is skipped. */
-export function listedCustomers(value: unknown): CustomerRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is CustomerRecord => typeof entry === 'object' && entry !== null);
-}
 
 /**
  * The customer list's two lists: the whole list of the last successful load and the displayed

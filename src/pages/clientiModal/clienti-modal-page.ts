@@ -13,6 +13,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { replyRecords } from '../../api/envelope';
 import type { PaymentMethod } from '../../api/replies';
 import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerPrefill } from '../../shared/customer';
@@ -181,6 +182,6 @@ export class ClientiModalPage implements OnInit, OnDestroy {
     const reply = this.replies.accept(result, { silentRefusal: true });
     if (!reply) return;
     const list = reply.payments;
-    this.payments.set(Array.isArray(list) ? list.filter((entry) => typeof entry === 'object' && entry !== null) : []);
+    this.payments.set(replyRecords<PaymentMethod>(list));
   }
 }

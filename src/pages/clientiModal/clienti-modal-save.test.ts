@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 import { prefillFromRecord, prefillFromResult, recordFromResult } from '../../shared/customer-mapping';
 import { SAVE_NOTICES, saveChecks } from './clienti-modal-save';
 import { changeNation, changeType, editField, openingState, type FormValues } from './clienti-modal-state';

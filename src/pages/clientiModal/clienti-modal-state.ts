@@ -9,7 +9,7 @@ import {
   readText,
   readWholeNumber,
 } from '../../shared/customer';
-import { RECIPIENT_CODE_FOREIGN, RECIPIENT_CODE_NONE } from '../../shared/customer-type-rules';
+import { CAP_ABROAD, PROVINCE_ABROAD, RECIPIENT_CODE_FOREIGN, RECIPIENT_CODE_NONE } from '../../shared/special-codes';
 import { ITALY, NATIONS, NO_NATION } from '../../shared/nations';
 
 /** The form's fields, top to bottom, plus `civico`, which has no input. */
@@ -142,8 +142,8 @@ export function leaveField(state: CustomerFormState, key: FieldKey): CustomerFor
 const FOREIGN_VALUES: Partial<MutableValues> = {
   codice_destinatario: RECIPIENT_CODE_FOREIGN,
   split_payment: 0,
-  cap: '00000',
-  provincia: 'EE',
+  cap: CAP_ABROAD,
+  provincia: PROVINCE_ABROAD,
   comune: '',
   indirizzo: '',
   telefono: '',

@@ -6,7 +6,7 @@
  * it with "Chiudi". The customer list's add and edit use it, and so does the scan flow's insert.
  *
  *   const saved = await this.customerDialog.saveWith({ type_modal: 'Aggiungi' }, (customer) =>
- *     this.api.insertCustomer(insertParams(token, customer)),
+ *     this.api.insertCustomer(token, customer),
  *   );
  *   if (!saved) return; // closed with "Chiudi"
  *   // saved.customer: what the dialog handed back; saved.reply: the server's successful reply
@@ -16,7 +16,6 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { isSuccess } from '../../api/envelope';
 import type { CallResult } from '../../api/transport';
 import type { CustomerFormResult } from '../../shared/customer';
 import { prefillFromResult } from '../../shared/customer-mapping';
@@ -60,7 +59,9 @@ export class CustomerDialog {
       });
       if (!customer) return undefined;
       const result = await send(customer);
-      if (result.ok && isSuccess(result.reply)) return { customer, reply: result.reply };
+      // The notice waits until the dialog stands again, so the first reading shows nothing.
+      const reply = this.replies.accept(result, { peek: true });
+      if (reply !== undefined) return { customer, reply };
       failure = result;
       prefill = prefillFromResult(customer);
     }

@@ -10,7 +10,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UrlSignup } from '../../api/settings';
-import { isSuccess } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { INSECURE_PAGE, isSecurePage } from '../../platform/secure-page';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
@@ -20,7 +19,6 @@ import { SessionStore } from '../../session/session-store';
 import { BackButton } from '../../ui/back-button';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
-import { NOTICE_MS } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 
 /** The start screen: signs the station in and opens the tab frame. */
@@ -92,12 +90,12 @@ export class LoginPage implements OnInit {
     const profile = this.api.getAccount(brevanoId);
     void this.nav.openTabFrame();
     const result = await profile;
-    const account = result.ok && isSuccess(result.reply) ? result.reply : undefined;
+    const account = this.replies.accept(result, { peek: true });
     if (account) storeProfile(this.session, account.customer);
     // Released once the writes are queued, before any notice: waiting screens then read the new token.
     endProfileStep();
     // Only a refused profile stays longer; a lost one shows for the standard time.
-    if (!account) this.replies.accept(result, { durationMs: result.ok ? PROFILE_FAILURE_MS : NOTICE_MS });
+    if (!account) this.replies.accept(result, { refusalDurationMs: PROFILE_FAILURE_MS });
   }
 
   protected openSignup(): void {

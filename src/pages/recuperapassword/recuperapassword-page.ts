@@ -56,7 +56,6 @@ export class RecuperapasswordPage implements OnInit {
 
   /** Opens a new login screen on top of this one (its back control returns here). */
   protected async doAnnulla(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    await this.nav.push(LoginPage);
+    await this.nav.pushLogin();
   }
 }

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InvoiceRequest } from '../step3/invoice-request';
+import type { InvoiceRequest } from '../../api/requests';
 import { summaryOf } from './summary-lines';
 
 /** The end of a sale: what the issued invoice was made out for. The attendant leaves it through the tab bar. */

@@ -1,6 +1,6 @@
 import { readText } from '../../shared/customer';
 import { displayNumber } from '../../shared/numbers';
-import type { InvoiceRequest } from '../step3/invoice-request';
+import type { InvoiceRequest } from '../../api/requests';
 
 export interface SummaryProduct {
   readonly descrizione: string;

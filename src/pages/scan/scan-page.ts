@@ -11,11 +11,12 @@ import { cameraReverse, flash } from 'ionicons/icons';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { APP_FOREGROUND } from '../../platform/app-foreground';
 import { MessageBox } from '../../platform/message-box';
-import { QR_SCANNER, provideQrScanner } from '../../platform/qr-scanner';
+import { provideQrScanner } from '../../platform/platform-providers';
+import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SessionStore } from '../../session/session-store';
-import type { CustomerRecord, MessageReply } from '../../api/replies';
+import type { MessageReply } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 import type { CustomerPrefill } from '../../shared/customer';
-import { insertParams } from '../../shared/customer-mapping';
 import type { QrPayload } from '../../shared/qr-payload';
 import { BackButton } from '../../ui/back-button';
 import { Navigation } from '../../ui/navigation';
@@ -112,7 +113,7 @@ export class ScanPage implements OnDestroy {
 
   private async registerCustomer(data: CustomerPrefill): Promise<MessageReply | undefined> {
     const saved = await this.customerDialog.saveWith({ type_modal: 'Nuovo', data }, async (customer) =>
-      this.api.insertCustomer(insertParams(await this.authtoken, customer)),
+      this.api.insertCustomer(await this.authtoken, customer),
     );
     return saved?.reply;
   }

@@ -1,5 +1,6 @@
 import { isFalseOrEmpty, replyMessage } from '../../api/envelope';
-import type { CustomerRecord, CustomerSearchReply, MessageReply } from '../../api/replies';
+import type { CustomerSearchReply, MessageReply } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 import type { CallResult } from '../../api/transport';
 import type { CustomerPrefill } from '../../shared/customer';
 import {

@@ -2,7 +2,8 @@
  * The price-list dialog's table: one row per fuel with the texts of its SELF and SERVITO fields.
  * Prices go back to the server exactly as their fields stand; the app checks none of them.
  */
-import type { Loose } from '../../api/replies';
+import { replyRecords } from '../../api/envelope';
+import type { Loose } from '../../shared/loose';
 import type { PriceListEdit } from '../../api/requests';
 import { readText } from '../../shared/customer';
 import { displayNumber } from '../../shared/numbers';
@@ -38,15 +39,12 @@ function text(value: unknown): string {
 
 /** The reply's `listino` as table rows, in the order received; entries that are no rows are left out. */
 export function priceRows(listino: unknown): PriceListRow[] {
-  if (!Array.isArray(listino)) return [];
-  return listino
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({
-      id: typeof entry['id'] === 'number' || typeof entry['id'] === 'string' ? entry['id'] : '',
-      descrizione: text(entry['descrizione']),
-      self: priceFieldText(entry['prezzo_benzinaio']),
-      servito: priceFieldText(entry['prezzo']),
-    }));
+  return replyRecords<Record<string, unknown>>(listino).map((entry) => ({
+    id: typeof entry['id'] === 'number' || typeof entry['id'] === 'string' ? entry['id'] : '',
+    descrizione: text(entry['descrizione']),
+    self: priceFieldText(entry['prezzo_benzinaio']),
+    servito: priceFieldText(entry['prezzo']),
+  }));
 }
 
 /** A row with one of its two fields as the attendant typed it. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formEncode } from '../../api/encodings';
+import { PROFILE_SAVE_FIELDS, requestPairs } from '../../api/requests';
 import { emptyProfileForm, fillFromAccount } from './settings-form';
 import { storeSavedProfile } from '../../session/profile-writes';
 import { profileSaveParams, savedAccount } from './settings-save';
@@ -16,7 +17,7 @@ const CONTEXT = { brevanoId: 'h1', token: 'tok', rifamm: 'STAZ-BO-01' };
 describe('the profile save', () => {
   it('sends the seventeen parameters in order, values as entered', () => {
     const values = fillFromAccount(emptyProfileForm(), ACCOUNT).values;
-    expect(formEncode(profileSaveParams(values, CONTEXT))).toBe(
+    expect(formEncode(requestPairs(profileSaveParams(values, CONTEXT), PROFILE_SAVE_FIELDS))).toBe(
       'tipo=0&codice_destinatario=M5UXCR1&denominazione=Riziroze+%26+Figli&email=stazione%40riziroze.example' +
         '&pec=riziroze%40pec.example&cf=bllmrc80a01a944n&comune=Bologna&provincia=BO&cap=40133' +
         '&indirizzo=Via+Emilia+Ponente&civico=120&telefono=051+1&cellulare=&piva=02468135005' +
@@ -26,9 +27,9 @@ describe('the profile save', () => {
 
   it('sends a type not offered, and a numeric account id, unchanged', () => {
     const values = fillFromAccount(emptyProfileForm(), { ...ACCOUNT, tipo: '7' }).values;
-    const pairs = profileSaveParams(values, { ...CONTEXT, brevanoId: 42 });
-    expect(pairs[0]).toEqual(['tipo', '7']);
-    expect(pairs[14]).toEqual(['brevano_id', 42]);
+    const request = profileSaveParams(values, { ...CONTEXT, brevanoId: 42 });
+    expect(request.tipo).toBe('7');
+    expect(request.brevano_id).toBe(42);
   });
 
   it("gives the session the values sent, under the account record's names", () => {

@@ -2,7 +2,8 @@
  * What the settings screen's save sends, and the account record that the session store then
  * holds: the values exactly as entered, the empty text for a control without a value.
  */
-import type { FormPairs, FormValue } from '../../api/encodings';
+import type { FormValue } from '../../api/encodings';
+import type { ProfileSaveRequest } from '../../api/requests';
 import type { ProfileValues } from '../../shared/station-profile';
 
 /** What the save sends besides the form. */
@@ -15,36 +16,35 @@ export interface SaveContext {
   readonly rifamm: string;
 }
 
-/** The seventeen parameters of `customer/edit-with-sezionale`, in order. */
-export function profileSaveParams(v: ProfileValues, context: SaveContext): FormPairs {
+/** The seventeen parameters of `customer/edit-with-sezionale`. */
+export function profileSaveParams(v: ProfileValues, context: SaveContext): ProfileSaveRequest {
   const text = (value: string | null): string => value ?? '';
-  return [
-    ['tipo', v.tipo ?? ''],
-    ['codice_destinatario', text(v.codice_destinatario)],
-    ['denominazione', text(v.denominazione)],
-    ['email', text(v.email)],
-    ['pec', text(v.pec)],
-    ['cf', text(v.codice_fiscale)],
-    ['comune', text(v.citta)],
-    ['provincia', text(v.provincia)],
-    ['cap', text(v.cap)],
-    ['indirizzo', text(v.indirizzo)],
-    ['civico', text(v.civico)],
-    ['telefono', text(v.telefono)],
-    ['cellulare', text(v.cellulare)],
-    ['piva', text(v.piva_azienda)],
-    ['brevano_id', context.brevanoId ?? ''],
-    ['authtoken', context.token],
-    ['rifamm', context.rifamm],
-  ];
+  return {
+    tipo: v.tipo ?? '',
+    codice_destinatario: text(v.codice_destinatario),
+    denominazione: text(v.denominazione),
+    email: text(v.email),
+    pec: text(v.pec),
+    cf: text(v.codice_fiscale),
+    comune: text(v.citta),
+    provincia: text(v.provincia),
+    cap: text(v.cap),
+    indirizzo: text(v.indirizzo),
+    civico: text(v.civico),
+    telefono: text(v.telefono),
+    cellulare: text(v.cellulare),
+    piva: text(v.piva_azienda),
+    brevano_id: context.brevanoId ?? '',
+    authtoken: context.token,
+    rifamm: context.rifamm,
+  };
 }
 
 /**
  * The sent values as a station account record (the login's shape), so that the session's copy
  * of the profile is written by the same mapping as at login.
  */
-export function savedAccount(params: FormPairs): Record<string, FormValue> {
-  const sent = Object.fromEntries(params) as Record<string, FormValue>;
+export function savedAccount(sent: ProfileSaveRequest): Record<string, FormValue> {
   const { rifamm, brevano_id: _id, authtoken: _token, ...record } = sent;
   return { ...record, riferimento_amministrativo: rifamm };
 }

@@ -1,4 +1,4 @@
-import type { CustomerRecord } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 
 /** A field as the confirmation shows it: as the server sent it, a missing or null one as nothing. */
 export function shownValue(value: unknown): string {

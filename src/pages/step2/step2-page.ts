@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CustomerRecord } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 import type { QrPayload } from '../../shared/qr-payload';
 import { BackButton } from '../../ui/back-button';
 import { Navigation } from '../../ui/navigation';

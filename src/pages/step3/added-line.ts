@@ -1,20 +1,7 @@
+import type { AddedProductLine } from '../../api/requests';
 import { readText } from '../../shared/customer';
 import { readDecimal, readInteger } from '../../shared/numbers';
-import type { ProductDialogResult } from '../step3Modal/product-result';
-
-/** A product added to the sale besides the fuel, as the sale holds and sends it. */
-export interface AddedProductLine {
-  /** NaN (sent as null) when the article's id is not a whole number. */
-  id_prodotto: number;
-  codice_prodotto: string;
-  descrizione: string;
-  prezzo: number;
-  prezzo_singolo: number;
-  qty: number;
-  qta: number;
-  prezzo_tot: number;
-  rifornimento: 0;
-}
+import type { ProductDialogResult } from '../../shared/product-dialog-result';
 
 function text(value: unknown): string {
   return readText(value) ?? '';

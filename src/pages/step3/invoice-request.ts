@@ -1,8 +1,8 @@
-import type { Loose } from '../../api/replies';
-import type { CustomerRecord } from '../../api/replies';
+import type { AddedProductLine, FuelLine, InvoiceRequest, InvoiceSummary } from '../../api/requests';
+import type { Loose } from '../../shared/loose';
+import type { CustomerRecord } from '../../shared/customer-record';
 import { decimalText, readDecimal, readWholeNumber } from '../../shared/numbers';
 import type { SessionValue } from '../../session/session-keys';
-import type { AddedProductLine } from './added-line';
 import { type SaleRecord, amountValue, isSet, saleTotal } from './sale-record';
 
 /** The session values the invoice carries, as read when the sale screen was built (absent: undefined). */
@@ -28,56 +28,6 @@ export interface FuelLitres {
   readonly litri: Loose | undefined;
   readonly prezzolitro: Loose | undefined;
   readonly descprodotto: string | undefined;
-}
-
-/** The summary dictionary: what the summary screen shows of the invoice. */
-export interface InvoiceSummary {
-  ragione_sociale: string | null | undefined;
-  comune: string | null | undefined;
-  provincia: string | null | undefined;
-  indirizzo: string | null | undefined;
-  data: string;
-  carburante: number | null;
-  importo: string | number;
-  totale: number;
-  rifamm: SessionValue | null;
-  targa: string;
-  km: string;
-  codeversion: '1.2';
-}
-
-export interface FuelLine {
-  id_prodotto: Loose;
-  codice_prodotto: '';
-  descrizione: string;
-  tipo_articolo: '';
-  prezzo_singolo: string;
-  prezzo: string;
-  qta: string;
-  qty: string;
-  prezzo_tot: string;
-  rifornimento: 1;
-}
-
-/** The body of `invoices/new/user`, keys in the order they are sent; `undefined` keys are left out. */
-export interface InvoiceRequest {
-  diz: InvoiceSummary;
-  authtoken: SessionValue | null;
-  brevano_id: number | null;
-  split_payment: CustomerRecord['split_payment'];
-  id_serie: Loose | '';
-  data_documento: string;
-  causale_documento: '';
-  id_pagamento: Loose | '';
-  rifamm: SessionValue | null;
-  products: (FuelLine | AddedProductLine)[];
-  file: false;
-  piva: CustomerRecord['piva'];
-  cf: CustomerRecord['cf'];
-  id_customer: CustomerRecord['id'];
-  codeversion: '1.2';
-  /** Random UUID v4, the same while the sale's content is unchanged: the server issues it once. */
-  request_id: string;
 }
 
 /** The fuel line is invoiced when both the fuel and the amount are set. */

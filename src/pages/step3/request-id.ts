@@ -1,5 +1,5 @@
 import { jsonText } from '../../shared/json-text';
-import type { InvoiceRequest } from './invoice-request';
+import type { InvoiceRequest } from '../../api/requests';
 
 type RandomFill = (bytes: Uint8Array) => Uint8Array;
 

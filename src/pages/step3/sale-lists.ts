@@ -1,13 +1,9 @@
 import { signal } from '@angular/core';
+import { replyRecords } from '../../api/envelope';
 import type { InvoiceSeries, PaymentMethod, Product } from '../../api/replies';
 import type { CallResult } from '../../api/transport';
 import type { ZentavoApi } from '../../api/zentavo-api';
 import type { ReplyHandler } from '../../ui/reply-handler';
-
-/** The entries of a reply list; anything that is not a list of records gives none. */
-function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
-}
 
 /**
  * The sale screen's three choice lists. Two loads write them (one on creation, one on every
@@ -38,7 +34,7 @@ export class SaleLists {
     this.fill(this.payments, this.api.payments(token), (reply) => reply.payments);
   }
 
-  private fill<R, T>(
+  private fill<R, T extends object>(
     list: { set(value: readonly T[]): void },
     call: Promise<CallResult<R>>,
     entries: (reply: R) => unknown,
@@ -46,7 +42,7 @@ export class SaleLists {
     list.set([]);
     void call.then((result) => {
       const reply = this.replies.accept(result, { silentRefusal: true });
-      if (reply) list.set(records<T>(entries(reply)));
+      if (reply) list.set(replyRecords<T>(entries(reply)));
     });
   }
 }

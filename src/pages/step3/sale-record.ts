@@ -1,6 +1,6 @@
-import type { Loose } from '../../api/replies';
+import type { Loose } from '../../shared/loose';
 import { readAmount, readDecimal, totalLabel } from '../../shared/numbers';
-import type { AddedProductLine } from './added-line';
+import type { AddedProductLine } from '../../api/requests';
 
 /** The sale as entered; texts are held as typed, a field is the empty text until set. */
 export interface SaleRecord {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageReply } from '../../api/replies';
 import type { CallResult } from '../../api/transport';
-import type { FuelLitres, InvoiceRequest } from './invoice-request';
+import type { InvoiceRequest } from '../../api/requests';
+import type { FuelLitres } from './invoice-request';
 import { FUEL_MISSING, NOTHING_SOLD, PAYMENT_MISSING, SERIES_MISSING, checkSale, isEnabled } from './sale-checks';
 import { type LitresAnswer, LitresMatcher } from './litres-matcher';
 import { NOT_ENABLED, NO_LITRES, SENDING, SaleSubmission } from './sale-submission';

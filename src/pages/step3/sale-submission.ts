@@ -1,7 +1,8 @@
 import { signal } from '@angular/core';
 import type { CallResult } from '../../api/transport';
 import type { MessageReply } from '../../api/replies';
-import { type InvoiceRequest, type SaleSnapshot, hasFuelLine, invoiceRequest } from './invoice-request';
+import type { InvoiceRequest } from '../../api/requests';
+import { type SaleSnapshot, hasFuelLine, invoiceRequest } from './invoice-request';
 import type { LitresMatcher } from './litres-matcher';
 import { RequestIds } from './request-id';
 import { checkSale, isEnabled } from './sale-checks';

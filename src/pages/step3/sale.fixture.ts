@@ -1,5 +1,5 @@
-import type { CustomerRecord } from '../../api/replies';
-import type { AddedProductLine } from './added-line';
+import type { CustomerRecord } from '../../shared/customer-record';
+import type { AddedProductLine } from '../../api/requests';
 import type { SaleSnapshot } from './invoice-request';
 import { newSale } from './sale-record';
 

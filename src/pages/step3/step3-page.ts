@@ -15,10 +15,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { Loose, MessageReply } from '../../api/replies';
+import type { MessageReply } from '../../api/replies';
+import type { AddedProductLine, InvoiceRequest } from '../../api/requests';
+import type { Loose } from '../../shared/loose';
 import type { CallResult } from '../../api/transport';
 import { ZentavoApi } from '../../api/zentavo-api';
-import type { CustomerRecord } from '../../api/replies';
+import type { CustomerRecord } from '../../shared/customer-record';
 import { displayNumber, readInteger } from '../../shared/numbers';
 import { SessionStore } from '../../session/session-store';
 import { BackButton } from '../../ui/back-button';
@@ -28,8 +30,8 @@ import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { sameChoice, selectedValue } from '../../ui/choices';
 import { openProductDialog } from '../step3Modal/open-product-dialog';
-import { type AddedProductLine, addedLine } from './added-line';
-import type { InvoiceRequest, SaleSession } from './invoice-request';
+import { addedLine } from './added-line';
+import type { SaleSession } from './invoice-request';
 import { SaleLitres } from './sale-litres';
 import { SaleLists } from './sale-lists';
 import { QUICK_AMOUNTS, type SaleRecord, isQuickAmount, newSale, saleTotalLabel, shownDateTime } from './sale-record';
@@ -194,8 +196,8 @@ export class Step3Page implements OnInit {
 
   private async loadFirstLists(): Promise<void> {
     this.sessionValues = this.readSession();
-    const { authtoken } = await this.sessionValues;
-    this.lists.loadFirst(this.tokenText(authtoken));
+    await this.sessionValues;
+    this.lists.loadFirst(this.token);
   }
 
   /** Every showing reads the token afresh and loads the three lists again; the sale stays. */
@@ -204,15 +206,13 @@ export class Step3Page implements OnInit {
     this.lists.loadAgain(this.token);
   }
 
+  /** The invoice carries the token as stored; the lists and the litres send it as text. */
   private async readSession(): Promise<SaleSession> {
-    const [authtoken, brevano_id, abilitato, rifamm] = await Promise.all([
-      this.session.get('authtoken'), this.session.get('brevano_id'), this.session.get('abilitato'), this.session.get('rifamm'),
+    const [authtoken, token, brevano_id, abilitato, rifamm] = await Promise.all([
+      this.session.get('authtoken'), this.session.token(), this.session.get('brevano_id'), this.session.get('abilitato'),
+      this.session.get('rifamm'),
     ]);
-    this.token = this.tokenText(authtoken);
+    this.token = token;
     return { authtoken, brevano_id, abilitato, rifamm };
-  }
-
-  private tokenText(value: unknown): string {
-    return value === undefined ? '' : String(value);
   }
 }

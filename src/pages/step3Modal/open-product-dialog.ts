@@ -1,5 +1,5 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { ProductDialogResult } from './product-result';
+import type { ProductDialogResult } from '../../shared/product-dialog-result';
 import { SAVED_PRODUCT_ROLE, Step3ModalPage } from './step3-modal-page';
 
 /**

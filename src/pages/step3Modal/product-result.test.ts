@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { addedLine } from '../step3/added-line';
 import { articleDefaults, canSaveProduct, productResult } from './product-result';
 
 const OIL = { id: 7, codice: 'OLIO5W30', descrizione: 'Olio motore 5W30 1L', prezzo: 12.9 };
@@ -46,14 +45,5 @@ describe('the added product', () => {
   it('choosing an article fills its description, one piece and its price', () => {
     expect(articleDefaults(OIL)).toEqual({ descrizione: 'Olio motore 5W30 1L', qta: '1', prezzo: '12.9' });
     expect(articleDefaults({ id: 8 })).toEqual({ descrizione: '', qta: '1', prezzo: '' });
-  });
-
-  it('becomes the sale line with numbers and whole id, in the line order', () => {
-    const line = addedLine(productResult({ article: { id: '12', codice: 'X1' }, descrizione: 'Tergicristalli', qta: '3', prezzo: '1.1' }));
-    expect(line).toEqual({
-      id_prodotto: 12, codice_prodotto: 'X1', descrizione: 'Tergicristalli', prezzo: 1.1, prezzo_singolo: 1.1,
-      qty: 3, qta: 3, prezzo_tot: 3.3000000000000003, rifornimento: 0,
-    });
-    expect(Object.keys(line)).toEqual(['id_prodotto', 'codice_prodotto', 'descrizione', 'prezzo', 'prezzo_singolo', 'qty', 'qta', 'prezzo_tot', 'rifornimento']);
   });
 });

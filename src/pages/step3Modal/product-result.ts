@@ -1,20 +1,6 @@
-import type { Loose, Product } from '../../api/replies';
+import type { Product } from '../../api/replies';
+import type { ProductDialogResult } from '../../shared/product-dialog-result';
 import { decimalText, readDecimal } from '../../shared/numbers';
-
-/** What the add-product dialog hands back on "Salva", fields in this order. */
-export interface ProductDialogResult {
-  id_prodotto: Loose | undefined;
-  codice_prodotto: Loose | undefined;
-  descrizione: string;
-  /** The effective quantity with 2 decimals. */
-  qta: string;
-  qty: string;
-  /** The unit price with 6 decimals. */
-  prezzo: string;
-  prezzo_singolo: string;
-  /** Unit price times effective quantity, unrounded. */
-  prezzo_tot: number;
-}
 
 /** The dialog's four controls as typed, with the chosen article. */
 export interface ProductForm {

@@ -11,6 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { replyRecords } from '../../api/envelope';
 import type { Product } from '../../api/replies';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { SessionStore } from '../../session/session-store';
@@ -118,6 +119,6 @@ export class Step3ModalPage implements OnInit, OnDestroy {
     const reply = this.replies.accept(await this.api.customerProducts(token, 'ARTICOLI'), { silentRefusal: true });
     if (!reply || !this.open) return;
     const list = reply.prodotti;
-    this.prodotti.set(Array.isArray(list) ? list.filter((entry) => typeof entry === 'object' && entry !== null) : []);
+    this.prodotti.set(replyRecords<Product>(list));
   }
 }

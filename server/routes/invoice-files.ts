@@ -1,17 +1,21 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiPath } from '../http/paths';
 import { Refusal } from '../http/refusal';
 import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
 import { readId } from '../sale/json-body';
-import { renderInvoiceCopy } from '../fatturapa';
+import { InvoiceFileError } from '../fatturapa';
+import { copyRenderer } from '../fatturapa/copy/render-pool';
 
 const fileSchema = { body: formSchema({ ...TOKEN_LIMIT, id: 20 }) };
 
 /**
  * invoices/xml answers an invoice's file as the exchange system receives it, invoices/copy its
- * readable copy; both only for the token's own station.
+ * readable copy as a page and invoices/pdf the same copy as a PDF; all only for the token's own station.
  */
 export async function invoiceFileRoutes(app: FastifyInstance): Promise<void> {
+  const renderer = copyRenderer();
+  app.addHook('onClose', () => renderer.close());
+
   function storedFile(stationId: number, body: unknown): { xml: string; fileName: string } {
     const id = readId((body as { id: string }).id);
     const file = id === undefined ? undefined : app.repos.invoices.file(stationId, id);
@@ -25,14 +29,30 @@ export async function invoiceFileRoutes(app: FastifyInstance): Promise<void> {
     return reply.type(type).header('Content-Disposition', `${disposition}; filename="${name}"`);
   }
 
+  /** The copy of the stored file; a file the copy cannot read is logged and refused, never shown half. */
+  async function copyOf<T>(request: FastifyRequest, render: (xml: string, fileName: string) => Promise<T>) {
+    const { xml, fileName } = storedFile(request.stationId, request.body);
+    try {
+      return { copy: await render(xml, fileName), fileName };
+    } catch (error) {
+      if (!(error instanceof InvoiceFileError)) throw error;
+      request.log.error({ err: error }, 'invoice copy');
+      throw new Refusal('La copia di questa fattura non può essere preparata: il suo file non è leggibile.');
+    }
+  }
+
   app.post(apiPath('invoices/xml'), { schema: fileSchema, config: { auth: true } }, async (request, reply) => {
     const { xml, fileName } = storedFile(request.stationId, request.body);
     return asDownload(reply, 'application/xml; charset=utf-8', 'attachment', fileName).send(xml);
   });
 
   app.post(apiPath('invoices/copy'), { schema: fileSchema, config: { auth: true } }, async (request, reply) => {
-    const { xml, fileName } = storedFile(request.stationId, request.body);
-    const html = await renderInvoiceCopy(xml, { onWarning: (message) => request.log.warn({ message }, 'invoice copy') });
-    return asDownload(reply, 'text/html; charset=utf-8', 'inline', fileName.replace(/\.xml$/, '.html')).send(html);
+    const { copy, fileName } = await copyOf(request, renderer.html);
+    return asDownload(reply, 'text/html; charset=utf-8', 'inline', fileName.replace(/\.xml$/, '.html')).send(copy);
+  });
+
+  app.post(apiPath('invoices/pdf'), { schema: fileSchema, config: { auth: true } }, async (request, reply) => {
+    const { copy, fileName } = await copyOf(request, renderer.pdf);
+    return asDownload(reply, 'application/pdf', 'inline', fileName.replace(/\.xml$/, '.pdf')).send(copy);
   });
 }

@@ -59,15 +59,6 @@ async function copyLoop({ port, token, endpoint, ids, start, until }) {
   parentPort.postMessage(times);
 }
 
-if (!isMainThread) {
-  await copyLoop(workerData);
-} else {
-  await main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
-
 async function tokenOf(agent, port, username) {
   const login = json(await post(agent, port, 'customer/login', form({ username, password: username })));
   const account = json(await post(agent, port, `customer/get?brevano_id=${login.brevano_id}`, JSON.stringify({ brevano_id: login.brevano_id }), 'application/json'));
@@ -166,6 +157,8 @@ async function main() {
       console.log(`one ${endpoint} at a time: ${figures(alone)} (${bytes} bytes)`);
     }
 
+    // The search's code paths compiled before its first figure.
+    await searchLatencies(port, searcher, piva, 2);
     const idle = await searchLatencies(port, searcher, piva, seconds);
     console.log(`other station's search, every ${SEARCH_EVERY_MS} ms, alone:   ${figures(idle)} (${idle.length} searches)`);
     for (const endpoint of endpoints) {
@@ -187,4 +180,13 @@ async function main() {
     await exited;
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+if (!isMainThread) {
+  await copyLoop(workerData);
+} else {
+  await main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

@@ -116,8 +116,13 @@ export const TAX_REGIMES: Readonly<Record<string, string>> = {
   RF19: 'Regime forfettario',
 };
 
+/** The code's words, undefined for a code the list does not hold. */
+export function wordsFor(list: Readonly<Record<string, string>>, code: string): string | undefined {
+  return Object.hasOwn(list, code) ? list[code] : undefined;
+}
+
 /** "Contanti (MP01)"; a code outside the list as it stands. */
 export function codeInWords(list: Readonly<Record<string, string>>, code: string): string {
-  const words = Object.hasOwn(list, code) ? list[code] : undefined;
+  const words = wordsFor(list, code);
   return words === undefined ? code : `${words} (${code})`;
 }

@@ -3,7 +3,7 @@
  * the PDF), so that the two always say the same thing.
  */
 import {
-  DOCUMENT_TYPES, PAYMENT_CONDITIONS, PAYMENT_METHODS, TAX_REGIMES, TRANSMISSION_FORMATS, VAT_CHARGEABILITY, VAT_NATURE, codeInWords,
+  DOCUMENT_TYPES, PAYMENT_CONDITIONS, PAYMENT_METHODS, TAX_REGIMES, TRANSMISSION_FORMATS, VAT_CHARGEABILITY, VAT_NATURE, codeInWords, wordsFor,
 } from './codes';
 import type { CopyAddress, CopyBody, CopyLine, CopyParty, CopyVatSummary, InvoiceCopyModel } from './invoice-copy-model';
 import { italianAmount, italianDate, italianDecimal, italianNumber, italianRate, sumDecimals } from './italian-format';
@@ -106,7 +106,7 @@ function line(l: CopyLine, currency: string): ViewLine {
     description: l.description,
     details: l.otherData.map((datum) => {
       const values = [datum.text, datum.number && italianNumber(datum.number), datum.date && italianDate(datum.date)];
-      return `${DATUM_LABELS[datum.type] ?? datum.type}: ${values.filter(Boolean).join(' ')}`;
+      return `${wordsFor(DATUM_LABELS, datum.type) ?? datum.type}: ${values.filter(Boolean).join(' ')}`;
     }),
     quantity: l.quantity === undefined ? '' : italianDecimal(l.quantity),
     unit: l.unit ?? '',
@@ -117,7 +117,8 @@ function line(l: CopyLine, currency: string): ViewLine {
 }
 
 function summary(s: CopyVatSummary, currency: string): ViewSummary {
-  const nature = s.natura && `${s.natura} - ${VAT_NATURE[s.natura] ?? ''}`.replace(/ - $/, '');
+  const words = s.natura && wordsFor(VAT_NATURE, s.natura);
+  const nature = words ? `${s.natura} - ${words}` : s.natura;
   return {
     vat: nature ? `${italianRate(s.vatRate)} ${nature}` : italianRate(s.vatRate),
     taxable: italianAmount(s.taxable, currency),
@@ -133,7 +134,7 @@ function summary(s: CopyVatSummary, currency: string): ViewSummary {
 function body(b: CopyBody): ViewBody {
   const { document: d } = b;
   const currency = d.currency;
-  const type = DOCUMENT_TYPES[d.type] ?? d.type;
+  const type = wordsFor(DOCUMENT_TYPES, d.type) ?? d.type;
   const stamp = d.stampDuty && [d.stampDuty.amount && italianAmount(d.stampDuty.amount, currency), d.stampDuty.virtual === 'SI' ? '(assolta in modo virtuale)' : undefined];
   return {
     title: `${type} n. ${d.number} del ${italianDate(d.date)}`,

@@ -3,6 +3,7 @@ import { buildInvoiceXml } from '../invoice-xml';
 import { customers, dieselFor20, invoice, oil } from '../test-support/invoice-fixtures';
 import { validateAgainstSchema } from '../test-support/schema-validation';
 import { arithmeticFaults } from '../test-support/arithmetic-check';
+import { renderInvoiceCopy } from '../invoice-copy';
 import { readInvoiceCopyModel } from './invoice-copy-model';
 import { InvoiceFileError } from './xml-tree';
 
@@ -58,7 +59,7 @@ describe('the copy reads the stored file', () => {
     });
   });
 
-  it('with the stamp duty, the roundings and the exemption with its law where the file holds them', () => {
+  it('with the stamp duty, the roundings and the exemption with its law where the file holds them, and shows them', () => {
     const xml = withOptionalElements(buildInvoiceXml(invoice(customers.company, [oil, topUp])));
     expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
     const [body] = readInvoiceCopyModel(xml).bodies;
@@ -67,6 +68,14 @@ describe('the copy reads the stored file', () => {
     expect(body.summaries[1]).toEqual({
       vatRate: '0.00', natura: 'N2.2', rounding: '0.01', taxable: '10.00', tax: '0.00', esigibilita: undefined, legalReference: 'Art. 74 DPR 633/72',
     });
+    const page = renderInvoiceCopy(xml, 'a.xml').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    for (const passage of [
+      'Ricarica telefonica 1,00 PZ 10,00 € 10,00 € N2.2',
+      '0% N2.2 - Non soggette - altri casi Arrotondamento: 0,01 € Riferimento normativo: Art. 74 DPR 633/72 10,00 € 0,00 €',
+      'Totale imponibile 12,70 € Totale IVA 0,60 € Arrotondamento -0,01 € Imposta di bollo 2,00 € (assolta in modo virtuale) Totale documento 13,30 €',
+    ]) {
+      expect(page).toContain(passage);
+    }
   });
 
   it('names a person by first and last name, and a customer abroad by its nation', () => {

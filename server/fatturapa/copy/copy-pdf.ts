@@ -215,7 +215,8 @@ export function copyPdf(view: CopyView, options: PdfOptions = {}): Promise<Buffe
     bufferPages: true,
     compress: options.compress ?? true,
     lang: 'it-IT',
-    info: { Title: winAnsiText(view.title), Author: winAnsiText(view.supplier.name), Creator: 'Zentavo' },
+    // The document's properties are Unicode text: no need for the fonts' characters there.
+    info: { Title: view.title, Author: view.supplier.name, Creator: 'Zentavo' },
   });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {

@@ -170,7 +170,7 @@ async function main() {
       const loaded = await searchLatencies(port, searcher, piva, seconds);
       const copies = (await Promise.all(copied)).flat();
       console.log(
-        `  under ${loops} ${endpoint} loops: ${figures(loaded)} (${loaded.length} searches; ${median(loaded) / median(idle) < 2 ? 'within' : 'beyond'} 2 x idle at the median, ` +
+        `  under ${loops} ${endpoint} loops: ${figures(loaded)} (${loaded.length} searches; median ${(median(loaded) / median(idle)).toFixed(1)} x idle, ` +
           `p99 ${(percentile(loaded, 99) / percentile(idle, 99)).toFixed(1)} x idle) - ${copies.length} copies answered, each ${figures(copies)}`,
       );
     }

@@ -22,13 +22,15 @@ const HOST = '127.0.0.1';
 const SEARCH_EVERY_MS = 20;
 const MAX_SEARCHES = 5_000;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+/** What a phone's browser accepts: copies are compressed as they would be for it. */
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
 
-/** One POST; the reply's body as bytes, its status, type and time. */
-function post(agent, port, endpoint, body, contentType = FORM) {
+/** One POST; the reply's body as bytes (as sent on the wire), its status, type and time. */
+function post(agent, port, endpoint, body, contentType = FORM, headers = {}) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const request = http.request(
-      { host: HOST, port, agent, method: 'POST', path: `/api/routes.php/${endpoint}`, headers: { 'content-type': contentType, 'content-length': Buffer.byteLength(body) } },
+      { host: HOST, port, agent, method: 'POST', path: `/api/routes.php/${endpoint}`, headers: { 'content-type': contentType, 'content-length': Buffer.byteLength(body), ...headers } },
       (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
@@ -51,7 +53,7 @@ async function copyLoop({ port, token, endpoint, ids, start, until }) {
   const agent = new http.Agent({ keepAlive: true });
   const times = [];
   for (let i = start; Date.now() < until; i++) {
-    const reply = await post(agent, port, endpoint, form({ authtoken: token, id: String(ids[i % ids.length]) }));
+    const reply = await post(agent, port, endpoint, form({ authtoken: token, id: String(ids[i % ids.length]) }), FORM, BROWSER);
     if (reply.status !== 200 || /json/.test(reply.type)) throw new Error(`${endpoint} answered ${reply.status} ${reply.bytes.toString('utf8', 0, 200)}`);
     times.push(reply.ms);
   }
@@ -148,13 +150,13 @@ async function main() {
       const alone = [];
       let bytes = 0;
       // The first copies also start the server's rendering threads: timed apart, after a warm-up.
-      for (let i = 0; i < 3; i++) await post(agent, port, endpoint, form({ authtoken: copier, id: String(ids[i]) }));
+      for (let i = 0; i < 3; i++) await post(agent, port, endpoint, form({ authtoken: copier, id: String(ids[i]) }), FORM, BROWSER);
       for (let i = 0; i < Math.min(20, ids.length); i++) {
-        const reply = await post(agent, port, endpoint, form({ authtoken: copier, id: String(ids[(i + 3) % ids.length]) }));
+        const reply = await post(agent, port, endpoint, form({ authtoken: copier, id: String(ids[(i + 3) % ids.length]) }), FORM, BROWSER);
         alone.push(reply.ms);
         bytes = reply.bytes.length;
       }
-      console.log(`one ${endpoint} at a time: ${figures(alone)} (${bytes} bytes)`);
+      console.log(`one ${endpoint} at a time: ${figures(alone)} (${bytes} bytes on the wire)`);
     }
 
     // The search's code paths compiled before its first figure.

@@ -7,6 +7,12 @@ import { InvoiceFileError } from '../fatturapa';
 import { copyRenderer } from '../fatturapa/copy/render-pool';
 
 const fileSchema = { body: formSchema({ ...TOKEN_LIMIT, id: 20 }) };
+/**
+ * A copy is sent as its thread rendered it: the compression of a buffered reply runs on the main
+ * thread, which the rendering threads keep free (a page of 100 lines is about 33 kB; a PDF's
+ * streams are compressed already).
+ */
+const copyOptions = { schema: fileSchema, config: { auth: true }, compress: false } as const;
 
 /**
  * invoices/xml answers an invoice's file as the exchange system receives it, invoices/copy its
@@ -46,12 +52,12 @@ export async function invoiceFileRoutes(app: FastifyInstance): Promise<void> {
     return asDownload(reply, 'application/xml; charset=utf-8', 'attachment', fileName).send(xml);
   });
 
-  app.post(apiPath('invoices/copy'), { schema: fileSchema, config: { auth: true } }, async (request, reply) => {
+  app.post(apiPath('invoices/copy'), copyOptions, async (request, reply) => {
     const { copy, fileName } = await copyOf(request, renderer.html);
     return asDownload(reply, 'text/html; charset=utf-8', 'inline', fileName.replace(/\.xml$/, '.html')).send(copy);
   });
 
-  app.post(apiPath('invoices/pdf'), { schema: fileSchema, config: { auth: true } }, async (request, reply) => {
+  app.post(apiPath('invoices/pdf'), copyOptions, async (request, reply) => {
     const { copy, fileName } = await copyOf(request, renderer.pdf);
     return asDownload(reply, 'application/pdf', 'inline', fileName.replace(/\.xml$/, '.pdf')).send(copy);
   });

@@ -4,21 +4,25 @@ import { renderInvoiceCopy, renderInvoicePdf } from '../invoice-copy';
 import type { CopyTask, CopyTaskResult } from './render-pool';
 
 const port = parentPort!;
+const utf8 = new TextEncoder();
+
+/** The bytes in memory of their own (a Buffer may share a pooled slab), to hand over without a copy. */
+function ownMemory(bytes: Uint8Array): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  // A copy made as a Uint8Array: a Buffer's own slice() would be a view of the same slab.
+  return whole ? (bytes.buffer as ArrayBuffer) : new Uint8Array(bytes).buffer;
+}
+
+async function render(task: CopyTask): Promise<ArrayBuffer> {
+  if (task.kind === 'html') return ownMemory(utf8.encode(renderInvoiceCopy(task.xml, task.fileName)));
+  return ownMemory(await renderInvoicePdf(task.xml, task.fileName));
+}
 
 port.on('message', async (task: CopyTask) => {
-  let reply: CopyTaskResult;
   try {
-    if (task.kind === 'html') {
-      reply = { id: task.id, html: renderInvoiceCopy(task.xml, task.fileName) };
-    } else {
-      const pdf = await renderInvoicePdf(task.xml, task.fileName);
-      // Copied once out of the Buffer (which may share a pooled slab), then handed over.
-      const bytes = new Uint8Array(pdf).buffer;
-      port.postMessage({ id: task.id, pdf: bytes } satisfies CopyTaskResult, [bytes]);
-      return;
-    }
+    const bytes = await render(task);
+    port.postMessage({ id: task.id, bytes } satisfies CopyTaskResult, [bytes]);
   } catch (error) {
-    reply = { id: task.id, error: { name: (error as Error).name, message: (error as Error).message } };
+    port.postMessage({ id: task.id, error: { name: (error as Error).name, message: (error as Error).message } } satisfies CopyTaskResult);
   }
-  port.postMessage(reply);
 });

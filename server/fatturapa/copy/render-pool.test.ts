@@ -12,8 +12,8 @@ describe('the copy threads', () => {
     try {
       const copies = await Promise.all(xml.flatMap((file) => [renderer.html(file, 'a.xml'), renderer.pdf(file, 'a.xml')]));
       numbers.forEach((number, i) => {
-        expect(copies[2 * i]).toContain(`<title>Fattura n. ${number} del 23/12/2026</title>`);
-        expect(pdfText(copies[2 * i + 1] as Buffer)).toContain(`Fattura n. ${number} del 23/12/2026`);
+        expect(copies[2 * i].toString('utf8')).toContain(`<title>Fattura n. ${number} del 23/12/2026</title>`);
+        expect(pdfText(copies[2 * i + 1])).toContain(`Fattura n. ${number} del 23/12/2026`);
       });
       await expect(renderer.html('<nota/>', 'a.xml')).rejects.toThrow(/known format/);
     } finally {

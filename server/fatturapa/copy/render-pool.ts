@@ -11,12 +11,15 @@ import { InvoiceFileError } from './xml-tree';
 
 export type CopyTask = { readonly id: number; readonly kind: 'html' | 'pdf'; readonly xml: string; readonly fileName: string };
 export type CopyTaskResult =
-  | { readonly id: number; readonly html: string }
-  | { readonly id: number; readonly pdf: ArrayBuffer }
+  | { readonly id: number; readonly bytes: ArrayBuffer }
   | { readonly id: number; readonly error: { readonly name: string; readonly message: string } };
 
+/**
+ * Each copy comes back as its bytes (the page in UTF-8), so that the main thread only passes
+ * them on to the socket.
+ */
 export interface CopyRenderer {
-  html(xml: string, fileName: string): Promise<string>;
+  html(xml: string, fileName: string): Promise<Buffer>;
   pdf(xml: string, fileName: string): Promise<Buffer>;
   close(): Promise<void>;
 }
@@ -91,21 +94,15 @@ export function copyRenderer(threads = defaultThreads()): CopyRenderer {
     });
   }
 
-  function unwrap(result: CopyTaskResult): CopyTaskResult {
-    if (!('error' in result)) return result;
-    const error = result.error.name === 'InvoiceFileError' ? new InvoiceFileError(result.error.message) : new Error(result.error.message);
-    throw error;
+  async function bytesOf(kind: CopyTask['kind'], xml: string, fileName: string): Promise<Buffer> {
+    const result = await run(kind, xml, fileName);
+    if ('bytes' in result) return Buffer.from(result.bytes);
+    throw result.error.name === 'InvoiceFileError' ? new InvoiceFileError(result.error.message) : new Error(result.error.message);
   }
 
   return {
-    async html(xml, fileName) {
-      const result = unwrap(await run('html', xml, fileName));
-      return (result as { html: string }).html;
-    },
-    async pdf(xml, fileName) {
-      const result = unwrap(await run('pdf', xml, fileName));
-      return Buffer.from((result as { pdf: ArrayBuffer }).pdf);
-    },
+    html: (xml, fileName) => bytesOf('html', xml, fileName),
+    pdf: (xml, fileName) => bytesOf('pdf', xml, fileName),
     async close() {
       closed = true;
       await Promise.all(pool.map((thread) => thread?.worker.terminate()));

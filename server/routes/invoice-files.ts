@@ -36,7 +36,7 @@ export async function invoiceFileRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** The copy of the stored file; a file the copy cannot read is logged and refused, never shown half. */
-  async function copyOf<T>(request: FastifyRequest, render: (xml: string, fileName: string) => Promise<T>) {
+  async function copyOf(request: FastifyRequest, render: (xml: string, fileName: string) => Promise<Buffer>) {
     const { xml, fileName } = storedFile(request.stationId, request.body);
     try {
       return { copy: await render(xml, fileName), fileName };

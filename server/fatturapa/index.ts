@@ -2,6 +2,6 @@
 export * from './invoice-document';
 export { buildInvoiceXml } from './invoice-xml';
 export { invoiceFileName } from './invoice-file-name';
-export { renderInvoiceCopy, type CopyOptions } from './invoice-copy';
+export { renderInvoiceCopy, renderInvoicePdf, InvoiceFileError, type PdfOptions } from './invoice-copy';
 export { invoiceCustomerKind } from './customer-kind';
 export { InvoiceTextError } from './invoice-read-back';

@@ -1,13 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildInvoiceXml } from './invoice-xml';
-import { fatturapaDir } from './material-dir';
+import { fatturapaDir, fatturapaFile } from './test-support/material-dir';
 import { article, customers, dieselFor20, invoice, oil } from './test-support/invoice-fixtures';
 import { arithmeticFaults } from './test-support/arithmetic-check';
 import { validateAgainstSchema } from './test-support/schema-validation';
 
-const example = (name: string) => readFileSync(path.join(fatturapaDir(), 'examples', `${name}.xml`), 'utf8');
+const example = (name: string) => readFileSync(fatturapaFile(path.join('examples', `${name}.xml`)), 'utf8');
 
 // The checks that judge the invoices we build are first proved on the official examples,
 // two of which are known to be faulty.
@@ -74,5 +75,22 @@ describe("the sums check, on the document's rounding", () => {
       .replace('<ImportoTotaleDocumento>3.76</ImportoTotaleDocumento>', '<ImportoTotaleDocumento>3.80</ImportoTotaleDocumento>')
       .replace('<ImportoPagamento>3.76</ImportoPagamento>', '<ImportoPagamento>3.80</ImportoPagamento>');
     expect(arithmeticFaults(hidden)).toEqual([expect.stringMatching(/rounding 0\.05 is more than half a cent a line/)]);
+  });
+});
+
+describe('the schema check without the official material', () => {
+  it('says which folder it looked in and which setting moves it', () => {
+    const empty = mkdtempSync(path.join(tmpdir(), 'zentavo-no-material-'));
+    try {
+      const xml = buildInvoiceXml(invoice(customers.company, [oil]));
+      expect(() => validateAgainstSchema(xml, { ZENTAVO_FATTURAPA_DIR: empty })).toThrow(
+        `Schema_del_file_xml_FatturaPA_v1.2.2.xsd is not in ${empty} (from ZENTAVO_FATTURAPA_DIR=${empty})`,
+      );
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+    expect(() => fatturapaFile('absent.xsd', {})).toThrow(
+      `absent.xsd is not in ${fatturapaDir({})} (from ../shared/fatturapa beside the repository (ZENTAVO_FATTURAPA_DIR unset))`,
+    );
   });
 });

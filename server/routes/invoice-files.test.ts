@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, DEMO2, freshApp, loginAs, type TestApp } from '../test/test-app';
 import { postJson, saleBody, saleIds, type SaleBody, type SaleIds } from '../test/sale-fixtures';
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 import { valueAt, valuesAt } from '../fatturapa/test-support/xml-values';
+import { pdfText } from '../fatturapa/test-support/pdf-text';
 import { DEMO_STATION } from '../db/demo-data';
 
 let t: TestApp;
@@ -120,19 +124,59 @@ describe('the invoice file', () => {
 });
 
 describe('the readable copy', () => {
-  it('is the HTML of the invoice with its number and customer', async () => {
-    const invoice = await issued((b) => (b.id_customer = customer('Giulia Rossetti')));
-    const reply = await fetchFile('invoices/copy', invoice.id);
+  it.each([
+    ['invoices/copy', 'text/html; charset=utf-8', '.html'],
+    ['invoices/pdf', 'application/pdf', '.pdf'],
+  ])('%s answers the copy of the stored file, markup shown as text', async (endpoint, type, extension) => {
+    const name = 'Giulia <b>Rossetti</b> & "figli"';
+    const id = customer('Giulia Rossetti');
+    t.db.prepare('UPDATE customers SET denominazione = ? WHERE id = ?').run(name, id);
+    try {
+      const invoice = await issued((b) => (b.id_customer = id));
+      const xml = (await fetchFile('invoices/xml', invoice.id)).body;
+      expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
+      expect(arithmeticFaults(xml)).toEqual([]);
+      const reply = await fetchFile(endpoint, invoice.id);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe(type);
+      expect(reply.headers['content-disposition']).toBe(`inline; filename="${invoice.nome_file.replace(/\.xml$/, extension)}"`);
+      const text = endpoint === 'invoices/pdf' ? pdfText(reply.rawPayload) : reply.body;
+      if (endpoint === 'invoices/pdf') expect(reply.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(text).toContain(endpoint === 'invoices/pdf' ? name : 'Giulia &lt;b&gt;Rossetti&lt;/b&gt; &amp; &quot;figli&quot;');
+      expect(text).toContain(`Fattura n. ${invoice.numero} del 10/03/2025`);
+      expect(text).toContain('Totale documento');
+      expect(text).toContain('23,30 €');
+    } finally {
+      t.db.prepare("UPDATE customers SET denominazione = 'Giulia Rossetti' WHERE id = ?").run(id);
+    }
+  });
+
+  it.each(['invoices/copy', 'invoices/pdf'])('%s needs nothing outside the repository', async (endpoint) => {
+    const empty = mkdtempSync(path.join(tmpdir(), 'zentavo-no-material-'));
+    const before = process.env.ZENTAVO_FATTURAPA_DIR;
+    process.env.ZENTAVO_FATTURAPA_DIR = empty;
+    try {
+      const reply = await fetchFile(endpoint, (await issued(() => {})).id);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).not.toMatch(/json/);
+    } finally {
+      if (before === undefined) delete process.env.ZENTAVO_FATTURAPA_DIR;
+      else process.env.ZENTAVO_FATTURAPA_DIR = before;
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['invoices/copy', 'invoices/pdf'])('%s refuses, with a notice, a stored file it cannot read', async (endpoint) => {
+    const invoice = await issued(() => {});
+    t.db.prepare("UPDATE invoices SET xml = replace(xml, '<Numero>', '<Numero>&foo;') WHERE id = ?").run(invoice.id);
+    const reply = await fetchFile(endpoint, invoice.id);
     expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(reply.body).toMatch(/<html/i);
-    expect(reply.body).toContain('Giulia Rossetti');
-    expect(reply.body).toContain(`>${invoice.numero}<`);
+    expect(JSON.parse(reply.body)).toEqual({ status: 'error', message: 'La copia di questa fattura non può essere preparata: il suo file non è leggibile.' });
   });
 });
 
 describe("another station's invoice", () => {
-  it.each(['invoices/xml', 'invoices/copy'])('%s does not find it, nor an unknown id', async (endpoint) => {
+  it.each(['invoices/xml', 'invoices/copy', 'invoices/pdf'])('%s does not find it, nor an unknown id', async (endpoint) => {
     const invoice = await issued(() => {});
     const other = (await loginAs(t, DEMO2)).token;
     for (const [id, authtoken] of [[invoice.id, other], [999_999, token], ['x', token]] as const) {

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { CapacitorSystemBrowser, SYSTEM_BROWSER } from './system-browser';
 
 /** The device facilities that have one implementation for web and phone. */

@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal,
+  ChangeDetectionStrategy, Component, ElementRef, type OnInit, computed, inject, input, signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';

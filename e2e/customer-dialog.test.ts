@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/test';
 import { loginAsDemo, notice } from './support/app';
 import {
-  LISTED_CUSTOMERS, chosenText, customerDialog, customerRow, dialogField, dialogSelect, fakeCustomerList, fieldMessages,
+  chosenText, customerDialog, customerRow, dialogField, dialogSelect, fakeCustomerList, fieldMessages,
   fillValidCompany, formPairs, loginAsSecondStation, openChoiceList, openCustomerList, pick, slideOpen, uniqueVatNumber,
 } from './support/customers';
 

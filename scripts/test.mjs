@@ -1,4 +1,4 @@
-// npm test: every unit, server and browser test, then one closing line with the totals.
+// npm test: the type checks and the lint, every unit, server and browser test, then one closing line with the totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -34,6 +34,7 @@ const typeStatuses = ['tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.jso
   run('npx', ['tsc', '--noEmit', '-p', project]),
 );
 const typesStatus = typeStatuses.every((status) => status === 0) ? 0 : 1;
+const lintStatus = run('npx', ['eslint', '.']);
 const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${RESULTS}/unit.json`]);
 buildApp();
 const e2eStatus = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
@@ -48,6 +49,7 @@ const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
 const skipped = (unit?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
 // A browser test that passed only on its retry is counted as passed but named, so that it gets mended.
 if (e2e?.stats?.flaky) console.log(`\n${e2e.stats.flaky} browser test(s) passed only on their retry (flaky): see the list above.`);
-const ok = typesStatus === 0 && unitStatus === 0 && e2eStatus === 0 && unit && e2e;
-console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+const ok = typesStatus === 0 && lintStatus === 0 && unitStatus === 0 && e2eStatus === 0 && unit && e2e;
+const lintNote = lintStatus === 0 ? '' : '; lint failed (npm run lint)';
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped${lintNote}`);
 process.exit(ok ? 0 : 1);

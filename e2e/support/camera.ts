@@ -11,6 +11,7 @@ import { test as appTest } from './test';
  */
 export const test = appTest.extend<{ showCode: (text: string | null) => void }, { cameraFile: string }>({
   cameraFile: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: none
     async ({}, use, workerInfo) => {
       const file = join(tmpdir(), `zentavo-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
       writeQrVideo(file, null);

@@ -29,7 +29,7 @@ export function list<const S extends TSchema>(items: S): TArray<S> {
  * The usual envelope: `status`, the refusal's or success's `message`, then the reply's own fields.
  * Refusals are answered with HTTP 200 through the same schema.
  */
-export function envelope<const P extends TProperties = {}>(fields: P = {} as P) {
+export function envelope<const P extends TProperties = Record<never, never>>(fields: P = {} as P) {
   return record({ status: text, message: text, ...fields });
 }
 

@@ -5,6 +5,7 @@
  * non-characters U+FFFE and U+FFFF and half a surrogate pair can't be carried by XML either (with
  * the `u` flag the surrogate range matches only a half standing alone).
  */
+// eslint-disable-next-line no-control-regex -- the control characters are what this pattern refuses
 const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069\ufffe\uffff\ud800-\udfff]/u;
 
 export function hasUnsafeCharacters(text: string): boolean {

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable } from '@angular/core';
+import { type ErrorHandler, Injectable } from '@angular/core';
 
 /** A failure that no screen handled: logged for the developer, shown to nobody. */
 @Injectable()

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, type Provider, makeEnvironmentProviders } from '@angular/core';
+import { type EnvironmentProviders, type Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_FOREGROUND } from './app-foreground';
 import { CapacitorSystemBrowser } from './capacitor-system-browser';

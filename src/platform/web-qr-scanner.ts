@@ -38,7 +38,7 @@ export class WebQrScanner implements QrScanner {
     try {
       await decoder;
     } catch (error) {
-      this.release();
+      await this.release();
       throw error;
     }
     return 'authorized';

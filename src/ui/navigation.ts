@@ -1,4 +1,4 @@
-import { Directive, Injectable, Type, inject } from '@angular/core';
+import { Directive, Injectable, type Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { RootStack } from './root-stack';
 import { ScreenChanges } from './screen-changes';

@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal,
+  ChangeDetectionStrategy, Component, ElementRef, type OnInit, computed, inject, input, signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -46,7 +46,7 @@ export const PICKED_ROLE = 'select';
       <!-- A group of choices, not an Ionic list: a list may hold only list entries, not choices. -->
       <ion-radio-group [value]="chosen()">
         <div>
-          @for (choice of shown(); track $index) {
+          @for (choice of shown(); track choice.value) {
             <ion-item [class.chosen]="choice.value === chosen()">
               <ion-radio justify="space-between" [value]="choice.value" (click)="pick(choice.value)">
                 {{ choice.text }}

@@ -18,11 +18,13 @@ async function render(task: CopyTask): Promise<ArrayBuffer> {
   return ownMemory(await renderInvoicePdf(task.xml, task.fileName));
 }
 
-port.on('message', async (task: CopyTask) => {
+async function answer(task: CopyTask): Promise<void> {
   try {
     const bytes = await render(task);
     port.postMessage({ id: task.id, bytes } satisfies CopyTaskResult, [bytes]);
   } catch (error) {
     port.postMessage({ id: task.id, error: { name: (error as Error).name, message: (error as Error).message } } satisfies CopyTaskResult);
   }
-});
+}
+
+port.on('message', (task: CopyTask) => void answer(task));

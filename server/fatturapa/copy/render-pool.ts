@@ -105,7 +105,7 @@ export function copyRenderer(threads = defaultThreads()): CopyRenderer {
     pdf: (xml, fileName) => bytesOf('pdf', xml, fileName),
     async close() {
       closed = true;
-      await Promise.all(pool.map((thread) => thread?.worker.terminate()));
+      await Promise.all(pool.flatMap((thread) => (thread ? [thread.worker.terminate()] : [])));
     },
   };
 }

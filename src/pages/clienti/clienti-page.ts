@@ -1,6 +1,6 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, afterRenderEffect, computed, inject,
-  viewChild,
+  type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, type OnInit, afterRenderEffect,
+  computed, inject, viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';

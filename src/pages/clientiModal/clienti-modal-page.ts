@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal,
+  ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, type OnInit, computed, inject, input, signal,
 } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonButton } from '@ionic/angular/ion-button';

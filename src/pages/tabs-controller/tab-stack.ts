@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Type, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Type, input, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenStack } from '../../ui/navigation';
 

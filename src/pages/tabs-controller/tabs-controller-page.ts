@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Type, signal, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Type, signal, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';

@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import type { Type } from '@angular/core';
 import { HomePage } from '../home/home-page';
 
 export interface TabDefinition {

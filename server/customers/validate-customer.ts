@@ -6,6 +6,7 @@ import type { CustomerData } from '../repositories/customers';
 import { labelledFields, type CustomerWire } from './customer-wire';
 import { firstUnsafeField, unsafeTextMessage } from '../http/safe-text';
 import { checkTypeRules } from './type-rules';
+import { isPecAddress } from '../fatturapa/invoice-parties';
 import { customerCheckRefusal, invoicingRefusal } from './identity-rules';
 
 export interface CustomerChecks {
@@ -73,7 +74,8 @@ function checkFields(c: CustomerData, checks: CustomerChecks): string | undefine
   if (c.provincia === '') return 'Inserisci la sigla della provincia';
   if (!PROVINCIAPATTERN.test(c.provincia)) return 'Sigla provincia non valida.';
   if (c.country_id === ITALY && !checks.isProvince(c.provincia)) return 'Sigla provincia non valida.';
-  if (c.pec !== '' && !EMAILPATTERN.test(c.pec)) return 'PEC non valida';
+  // The invoices carry the PEC as the format's address type, stricter than the form's pattern.
+  if (c.pec !== '' && !(EMAILPATTERN.test(c.pec) && isPecAddress(c.pec))) return 'PEC non valida';
   if (c.email !== '' && !EMAILPATTERN.test(c.email)) return 'Email non valida';
   if (c.codice_pa.length !== 6 && c.codice_pa.length !== 7) {
     return 'Il codice destinatario deve avere 6 o 7 caratteri.';

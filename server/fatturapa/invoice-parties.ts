@@ -26,6 +26,17 @@ const TAX_CODE = /^[A-Z0-9]{11,16}$/;
 const NATION = /^[A-Z]{2}$/;
 const REGIME = /^RF(0[124-9]|1\d)$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+/**
+ * The recipient's PEC as the format's EmailType writes it (the schema's own pattern): no markup,
+ * quotes or blanks outside a quoted name, at most 256 characters.
+ */
+const PEC_ADDRESS =
+  /^(?:[!#-'*+/-9=?A-Z^-~-]+(?:\.[!#-'*+/-9=?A-Z^-~-]+)*|"(?:\[\]!#-[^\-~ \t]|\\[\t -~])+")@(?:[!#-'*+/-9=?A-Z^-~-]+(?:\.[!#-'*+/-9=?A-Z^-~-]+)*|\[[\t -Z^-~]*\])$/;
+
+/** Whether an invoice can carry the address as the recipient's PEC. */
+export function isPecAddress(address: string): boolean {
+  return address.length <= 256 && EMAIL.test(address) && PEC_ADDRESS.test(address);
+}
 
 function anagrafica(party: { denominazione?: string; nome?: string; cognome?: string }, who: string): XmlTree {
   const denominazione = optionalText(party.denominazione, `denominazione (${who})`, 80);
@@ -130,7 +141,7 @@ export function datiTrasmissione(supplier: InvoiceSupplier, customer: InvoiceCus
     ? formatCode(customer.codiceDestinatario, 'codice destinatario (6 caratteri per una pubblica amministrazione)', /^[A-Z0-9]{6}$/)
     : formatCode(customer.codiceDestinatario, 'codice destinatario (7 caratteri)', /^[A-Z0-9]{7}$/);
   const pec = (customer.pec ?? '').trim();
-  if (pec !== '' && !EMAIL.test(pec)) throw new InvoiceDataError('Il campo PEC del cliente non è valido.');
+  if (pec !== '' && !isPecAddress(pec)) throw new InvoiceDataError('Il campo PEC del cliente non è valido.');
   return {
     IdTrasmittente: { IdPaese: ITALY, IdCodice: supplierVatNumber(supplier) },
     ProgressivoInvio: progressive,

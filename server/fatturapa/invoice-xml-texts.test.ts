@@ -65,8 +65,7 @@ describe('texts in the file', () => {
 
   it.each([
     ["the station's e-mail", { supplier: { ...station, email: 'cassa\uffff@stazionedemo.it' } }, 'e-mail (cedente)'],
-    ["the customer's PEC", { customer: { ...customers.privatePerson, pec: 'mario\ufffe@pec.it' } }, 'PEC del cliente'],
-    ["the customer's PEC with half a character", { customer: { ...customers.privatePerson, pec: 'mario\ud800@pec.it' } }, 'PEC del cliente'],
+    ["the station's e-mail with half a character", { supplier: { ...station, email: 'cassa\ud800@stazionedemo.it' } }, 'e-mail (cedente)'],
   ] as const)('refuses %s holding a character XML cannot carry, naming the field', (_case, change, field) => {
     const doc = { ...invoice(customers.privatePerson, [oil]), ...change };
     const error = refusal(() => buildInvoiceXml(doc));

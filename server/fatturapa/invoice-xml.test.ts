@@ -239,6 +239,9 @@ describe('buildInvoiceXml', () => {
     ['a total a cent off its only line', invoice(customers.company, [oil], { document: heading(331n) }), /totale del documento \(3\.31 €\) non corrisponde alla somma delle righe \(3\.30 €\)/],
     ['a total beyond the rounding of three lines', invoice(customers.company, [at1255, at1255, at1255], { document: heading(378n) }), /totale del documento/],
     ['a negative document total', invoice(customers.company, [oil], { document: heading(-1n) }), /negativo/],
+    ['a PEC the format cannot carry', invoice({ ...customers.privatePerson, pec: '<b>mario</b>@pec.it' }, [oil]), /PEC del cliente non è valido/],
+    ['a PEC with a non-character', invoice({ ...customers.privatePerson, pec: 'mario\ufffe@pec.it' }, [oil]), /PEC del cliente non è valido/],
+    ['a PEC with a blank', invoice({ ...customers.privatePerson, pec: 'mario rossi@pec.it' }, [oil]), /PEC del cliente non è valido/],
     ['a station abroad', invoice(customers.company, [oil], { supplier: { ...station, address: { ...station.address, nation: 'FR' } } }), /Italia/],
     ['a tax regime that does not exist', invoice(customers.company, [oil], { supplier: { ...station, regimeFiscale: 'RF03' } }), /regime fiscale/],
   ];

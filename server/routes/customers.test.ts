@@ -113,6 +113,7 @@ describe('customer/insert/user', () => {
     ['a province of digits', { provincia: '12' }, 'Sigla provincia non valida.'],
     ['an Italian address in no province', { provincia: 'EE' }, 'Sigla provincia non valida.'],
     ['a bad PEC', { pec: 'ditta@pec' }, 'PEC non valida'],
+    ['a PEC with markup an invoice cannot carry', { pec: '<b>ditta</b>@pec.example' }, 'PEC non valida'],
     ['a bad e-mail', { email: 'a@b.c' }, 'Email non valida'],
     ['a payment method the station lacks', { id_pagamento: '99' }, 'Selezionare il pagamento'],
     ['no payment method', { id_pagamento: '' }, 'Selezionare il pagamento'],

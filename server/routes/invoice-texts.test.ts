@@ -106,9 +106,10 @@ describe('a text the file cannot carry', () => {
     t.db.prepare('UPDATE stations SET email = ? WHERE id = ?').run(email, t.stations.demo);
 
   it.each([
-    ["the customer's PEC", () => storedCustomerPec('ditta\uffff@pec.example'), 'PEC del cliente'],
-    ["the station's e-mail", () => storedStationEmail('cassa\ufffe@stazione.example'), 'e-mail (cedente)'],
-  ])('in %s refuses the invoice, naming the field, and uses no number', async (_case, store, field) => {
+    ["the customer's PEC", () => storedCustomerPec('ditta\uffff@pec.example'), 'Fattura non emessa: Il campo PEC del cliente non è valido.'],
+    ["the station's e-mail", () => storedStationEmail('cassa\ufffe@stazione.example'),
+      'La fattura non può essere emessa: il campo e-mail (cedente) contiene caratteri non ammessi.'],
+  ])('in %s refuses the invoice, naming the field, and uses no number', async (_case, store, message) => {
     await saveProfile({});
     await editCustomer({});
     const first = await issue('Olio');
@@ -116,10 +117,7 @@ describe('a text the file cannot carry', () => {
     const count = invoiceCount(t);
 
     store();
-    expect((await issue('Olio')).json).toEqual({
-      status: 'error',
-      message: `La fattura non può essere emessa: il campo ${field} contiene caratteri non ammessi.`,
-    });
+    expect((await issue('Olio')).json).toEqual({ status: 'error', message });
     expect(invoiceCount(t)).toBe(count);
 
     await saveProfile({});

@@ -19,8 +19,9 @@ let listsOpened = 0;
 
 /**
  * The entries of a choice as a dialog: a listbox that opens at the chosen entry, with the focus on
- * it. A tap (or Enter or Space) on an entry closes the dialog with that entry's value; "Annulla",
- * Escape or a tap beside a short list closes it with nothing. The arrow keys, Home and End move
+ * it. A tap (or Enter or Space) on an entry closes the dialog with that entry's value; "Annulla"
+ * (below a short list, in the title bar of a searchable one), Escape or a tap beside a short list
+ * closes it with nothing. The arrow keys, Home and End move
  * among the entries without picking. A searchable list fills the screen and has a search field
  * above it that narrows the entries to those whose text holds what is typed.
  */
@@ -31,9 +32,11 @@ let listsOpened = 0;
     <ion-header>
       <ion-toolbar>
         <ion-title size="small" [id]="titleId">{{ header() }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="cancel()">{{ cancelText() }}</ion-button>
-        </ion-buttons>
+        @if (searchable()) {
+          <ion-buttons slot="end">
+            <ion-button (click)="cancel()">{{ cancelText() }}</ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
       @if (searchable()) {
         <ion-toolbar>
@@ -63,6 +66,12 @@ let listsOpened = 0;
         <p class="no-match">{{ query().trim() === '' ? 'Nessuna voce disponibile' : 'Nessuna voce trovata' }}</p>
       }
     </div>
+    @if (!searchable()) {
+      <!-- Below a short list, as a phone's own choice dialogs have it: the title keeps the whole width. -->
+      <div class="list-buttons">
+        <ion-button fill="clear" (click)="cancel()">{{ cancelText() }}</ion-button>
+      </div>
+    }
   `,
   styleUrl: './choice-list-modal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

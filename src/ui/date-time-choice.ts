@@ -4,7 +4,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import {
-  type LocalDateTime, isoFromLocal, localIsoTime, readLocalDateTime, readTimeOfDay, shownDateTime, timeOfDayText,
+  type LocalDateTime, isoFromLocal, localIsoTime, readLocalDateTime, shownDateTime, twoDigits,
 } from './date-time-text';
 import {
   type CalendarDay, WEEKDAYS, addMonths, calendarKeyMove, dayName, monthTitle, monthWeeks, sameDay, today,
@@ -46,6 +46,9 @@ export class DateTimeChoice {
   protected readonly timeId = `${this.ids}-time`;
   protected readonly weekdays = WEEKDAYS;
   protected readonly dayName = dayName;
+  protected readonly twoDigits = twoDigits;
+  protected readonly hours = Array.from({ length: 24 }, (_, hour) => hour);
+  protected readonly minutes = Array.from({ length: 60 }, (_, minute) => minute);
 
   protected readonly isOpen = signal(false);
   protected readonly shownText = computed(() => shownDateTime(this.value()));
@@ -56,7 +59,6 @@ export class DateTimeChoice {
   protected readonly focusDay = signal<CalendarDay>(today(new Date()));
   protected readonly weeks = computed(() => monthWeeks(this.focusDay().year, this.focusDay().month));
   protected readonly title = computed(() => monthTitle(this.focusDay().year, this.focusDay().month));
-  protected readonly timeText = computed(() => timeOfDayText(this.pickedTime().hours, this.pickedTime().minutes));
   private readonly now = signal(today(new Date()));
   private seconds = 0;
 
@@ -100,9 +102,12 @@ export class DateTimeChoice {
     this.dayButton(next.day)?.focus();
   }
 
-  protected timeTyped(event: Event): void {
-    const time = readTimeOfDay((event.target as HTMLInputElement).value);
-    if (time) this.pickedTime.set(time);
+  protected hoursPicked(event: Event): void {
+    this.pickedTime.update((time) => ({ ...time, hours: Number((event.target as HTMLSelectElement).value) }));
+  }
+
+  protected minutesPicked(event: Event): void {
+    this.pickedTime.update((time) => ({ ...time, minutes: Number((event.target as HTMLSelectElement).value) }));
   }
 
   protected done(): void {

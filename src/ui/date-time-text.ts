@@ -8,7 +8,7 @@ export interface LocalDateTime {
   readonly seconds: number;
 }
 
-function twoDigits(value: number): string {
+export function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
@@ -46,17 +46,4 @@ export function readLocalDateTime(iso: string): LocalDateTime | undefined {
  */
 export function isoFromLocal(time: LocalDateTime): string {
   return localIsoTime(new Date(time.year, time.month - 1, time.day, time.hours, time.minutes, time.seconds));
-}
-
-/** "HH:mm" of a time input; undefined for any other text (an emptied input). */
-export function readTimeOfDay(text: string): { hours: number; minutes: number } | undefined {
-  const match = /^(\d{2}):(\d{2})/.exec(text);
-  if (!match) return undefined;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  return hours < 24 && minutes < 60 ? { hours, minutes } : undefined;
-}
-
-export function timeOfDayText(hours: number, minutes: number): string {
-  return `${twoDigits(hours)}:${twoDigits(minutes)}`;
 }

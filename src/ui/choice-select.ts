@@ -11,6 +11,8 @@ import { ChoiceListModal, PICKED_ROLE } from './choice-list-modal';
 
 addIcons({ caretDownSharp });
 
+let choicesShown = 0;
+
 /**
  * A form's single choice: shows its label and the chosen entry; a tap opens the entries as a list
  * in a dialog (ChoiceListModal), a tap on an entry picks it and closes the list. Long lists (the
@@ -26,15 +28,15 @@ addIcons({ caretDownSharp });
   template: `
     <ion-item>
       <button #field type="button" class="choice-field" aria-haspopup="dialog" [attr.aria-expanded]="isOpen()"
-              (click)="open()">
+              [attr.aria-describedby]="hint() ? hintId : null" (click)="open()">
         <span class="choice-label">{{ label() }}</span>
         <span class="select-text">{{ chosenText() }}</span>
-        @if (hint(); as text) {
-          <!-- Said with the field; the form shows its messages under it. -->
-          <span class="visually-hidden">{{ text }}</span>
-        }
         <ion-icon name="caret-down-sharp" aria-hidden="true" class="select-icon" />
       </button>
+      @if (hint(); as text) {
+        <!-- Said as the field's description; the form shows its messages under it. -->
+        <span [id]="hintId" hidden>{{ text }}</span>
+      }
     </ion-item>
   `,
   styleUrl: './choice-field.scss',
@@ -54,6 +56,7 @@ export class ChoiceSelect {
   private readonly modals = inject(ModalController);
   private readonly field = viewChild.required<ElementRef<HTMLButtonElement>>('field');
 
+  protected readonly hintId = `choice-${++choicesShown}-hint`;
   protected readonly isOpen = signal(false);
   protected readonly chosenText = computed(() => choiceText(this.choices(), this.value()));
 

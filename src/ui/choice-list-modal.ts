@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal,
+  ChangeDetectionStrategy, Component, ElementRef, type OnInit, computed, inject, input, signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,10 +48,11 @@ let listsOpened = 0;
     </ion-header>
     <div class="choice-scroll">
       @if (shown().length > 0) {
-        <div role="listbox" [attr.aria-labelledby]="titleId" (keydown)="keyPressed($event)">
-          @for (choice of shown(); track $index) {
+        <div role="listbox" [attr.aria-labelledby]="titleId">
+          @for (choice of shown(); track choice.value) {
             <div role="option" class="choice" [class.chosen]="isChosen(choice)" [attr.aria-selected]="isChosen(choice)"
-                 [tabIndex]="$index === active() ? 0 : -1" (click)="pick(choice.value)" (focus)="active.set($index)">
+                 [attr.tabindex]="$index === active() ? 0 : -1" (click)="pick(choice.value)" (keydown)="keyPressed($event)"
+                 (focus)="active.set($index)">
               <span class="choice-text">{{ choice.text }}</span>
               @if (isChosen(choice)) {
                 <!-- Drawn here: an icon set would be loaded with the start screen. -->

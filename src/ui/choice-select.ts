@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, output, signal, viewChild,
+  ChangeDetectionStrategy, Component, type ElementRef, computed, inject, input, output, signal, viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';

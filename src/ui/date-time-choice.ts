@@ -13,10 +13,10 @@ import {
 let choicesMade = 0;
 
 /**
- * A date and time of a form, shown as "DD/MM/YYYY HH:mm". A tap opens a month calendar and a time
- * field in place, below the field, as entries of the form's list (an overlay's code would weigh on
- * the screens that hold it); a tap on a day picks it, "Fatto" takes day and time, "Annulla" or
- * Escape closes without a change. The calendar's days are buttons (pressed: the picked day), one
+ * A date and time of a form, shown as "DD/MM/YYYY HH:mm". A tap opens a month calendar with the
+ * hour and the minutes in place, below the field, as an entry of the form's list, so that the rest of
+ * the form stays in sight; a tap on a day picks it, "Fatto" takes day and time, "Annulla" or Escape
+ * closes without a change. The calendar's days are buttons (pressed: the picked day), one
  * tab stop for the month, moved with the arrow keys, Home and End (the week) and Page Up and Down
  * (the month).
  *

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 // With a fake camera, so that the scan screen can be seen at work; the other screens do not mind it.
 import { blockCamera, expect, test } from './support/camera';
 import { accessibilityFindings } from './support/axe';
@@ -10,7 +10,8 @@ import {
 import {
   addProduct, choose, fakeInvoice, fakeLitres, fakeSaleLists, openSaleFor, productDialog, saleField, saleScreen,
 } from './support/sale';
-import { openSettings } from './support/settings';
+import { openChoice, choiceField } from './support/choices';
+import { openSettings, settingsScreen } from './support/settings';
 import { FERRARESI, layerStates, openScanner, qrPayload } from './support/scan';
 import { setTextSize, textProblems } from './support/text-fit';
 import { smallTapTargets } from './support/tap-targets';
@@ -72,6 +73,37 @@ async function openFilledSale(page: Page): Promise<void> {
   await choose(page, saleScreen(page), 'Sezionale', 'Serie A');
 }
 
+async function openProductDialogOnSale(page: Page): Promise<void> {
+  await openFilledSale(page);
+  await saleScreen(page).getByRole('button', { name: 'AGGIUNGI PRODOTTO' }).click();
+  await expect(productDialog(page).getByRole('button', { name: 'Salva' })).toBeVisible();
+}
+
+async function openStationProfile(page: Page): Promise<void> {
+  await loginAsDemo(page);
+  await openSettings(page);
+}
+
+/** Each choice list of a screen or dialog open, as one tap on its field leaves it (the nations have their own visit). */
+const OPEN_CHOICES: readonly [string, (page: Page) => Promise<void>, (page: Page) => Locator, readonly string[]][] = [
+  ['sale screen', openFilledSale, saleScreen, ['Carburante', 'Sezionale', 'Pagamento']],
+  ['add-product dialog', openProductDialogOnSale, productDialog, ['Prodotto']],
+  ['customer dialog', openAddDialog, customerDialog, ['Tipo cliente', 'Pagamento', 'Split payment']],
+  ['station profile', openStationProfile, settingsScreen, ['Tipologia']],
+];
+
+const OPEN_CHOICE_VISITS: readonly Visit[] = OPEN_CHOICES.flatMap(([screen, openScreen, scope, labels]) =>
+  labels.map((label) => ({
+    name: `${screen}, the list "${label}" open`,
+    open: async (page: Page) => {
+      await openScreen(page);
+      const list = await openChoice(page, scope(page), label);
+      // The entry chosen, or the first, has the focus: the list is what the keyboard and a screen reader are in.
+      await expect(list.locator('[role="option"]:focus')).toHaveCount(1);
+    },
+  })),
+);
+
 const VISITS: readonly Visit[] = [
   { name: 'login', open: openApp },
   { name: 'password recovery', open: openRecovery },
@@ -123,6 +155,7 @@ const VISITS: readonly Visit[] = [
       await expect(openChoiceList(page).getByText('Italy')).toBeVisible();
     },
   },
+  ...OPEN_CHOICE_VISITS,
   {
     name: 'scan screen with the camera at work',
     open: async (page, { showCode }) => {
@@ -169,6 +202,14 @@ const VISITS: readonly Visit[] = [
   },
   { name: 'sale screen', open: openFilledSale },
   {
+    name: 'sale screen with the date choice open',
+    open: async (page) => {
+      await openFilledSale(page);
+      await choiceField(saleScreen(page), 'Data').click();
+      await expect(saleScreen(page).getByRole('button', { name: 'Fatto' })).toBeVisible();
+    },
+  },
+  {
     name: 'add-product dialog',
     open: async (page) => {
       await openFilledSale(page);
@@ -189,10 +230,7 @@ const VISITS: readonly Visit[] = [
   },
   {
     name: 'settings',
-    open: async (page) => {
-      await loginAsDemo(page);
-      await openSettings(page);
-    },
+    open: openStationProfile,
   },
   {
     name: 'price list',

@@ -5,6 +5,7 @@ import {
   chosenText, customerDialog, customerRow, dialogField, dialogSelect, fakeCustomerList, fieldMessages,
   fillValidCompany, formPairs, loginAsSecondStation, openChoiceList, openCustomerList, pick, slideOpen, uniqueVatNumber,
 } from './support/customers';
+import { choiceOf, choiceTexts } from './support/choices';
 
 const TEXT_LABELS = [
   'Codice fiscale', 'Partita iva', 'Denominazione', 'Indirizzo e num. civico', 'CAP', 'Comune', 'Provincia', 'PEC',
@@ -163,8 +164,7 @@ test.describe('customer dialog', () => {
   test('the choice lists: payment methods from the server, 251 nations with "Seleziona" first', async ({ page }) => {
     await openCustomerList(page);
     await openNewCustomer(page);
-    const options = (label: string) =>
-      customerDialog(page).locator(`ion-select[label="${label}"] ion-select-option`).allTextContents();
+    const options = (label: string) => choiceTexts(page, customerDialog(page), label);
     await expect.poll(() => options('Pagamento')).toEqual(['Contanti', 'Assegno', 'Bonifico', 'Carta di pagamento', 'RIBA']);
     expect(await options('Tipo cliente')).toEqual([
       'Pubblica Amministrazione', 'Azienda/Impresa/Profess./Lav.Auton.', 'Privato / Senza Partita Iva', 'Cliente Estero',
@@ -172,7 +172,7 @@ test.describe('customer dialog', () => {
     expect(await options('Split payment')).toEqual(['No', 'Si']);
 
     await dialogSelect(page, 'Nazionalita').click();
-    const nations = (await openChoiceList(page).locator('ion-radio').allTextContents()).map((text) => text.trim());
+    const nations = (await openChoiceList(page).getByRole('option').allTextContents()).map((text) => text.trim());
     expect(nations).toHaveLength(251);
     expect([nations[0], nations[1], nations[109], nations[250]]).toEqual(['Seleziona', 'Afghanistan', 'Italy', 'Zimbabwe']);
   });
@@ -181,18 +181,18 @@ test.describe('customer dialog', () => {
     await openCustomerList(page);
     await openNewCustomer(page);
     const list = openChoiceList(page);
-    const entry = (name: string) => list.locator('ion-radio').filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
+    const entry = (name: string) => list.getByRole('option', { name, exact: true });
     await dialogSelect(page, 'Nazionalita').click();
     // Italy, far down the list, stands in view, marked as chosen and focused.
     await expect(entry('Italy')).toBeInViewport();
-    await expect(entry('Italy')).toHaveClass(/radio-checked/);
+    await expect(entry('Italy')).toHaveAttribute('aria-selected', 'true');
     await expect(entry('Italy')).toBeFocused();
     await expect(entry('Afghanistan')).not.toBeInViewport();
 
     await list.locator('ion-searchbar input').fill('  AUSTR');
-    await expect(list.locator('ion-radio')).toHaveText([/Australia/, /Austria/]);
+    await expect(list.getByRole('option')).toHaveText([/Australia/, /Austria/]);
     await list.locator('ion-searchbar input').fill('zzz');
-    await expect(list.locator('ion-radio')).toHaveCount(0);
+    await expect(list.getByRole('option')).toHaveCount(0);
     await expect(list.getByText('Nessuna voce trovata')).toBeVisible();
     await list.locator('ion-searchbar input').fill('austria');
     await entry('Austria').click();
@@ -223,7 +223,7 @@ test.describe('customer dialog', () => {
       await answered;
       if (text) await expect(notice(page, text)).toBeVisible();
       else await expect(notice(page, /./)).toHaveCount(0);
-      await expect(customerDialog(page).locator('ion-select[label="Pagamento"] ion-select-option')).toHaveCount(0);
+      expect(await choiceTexts(page, customerDialog(page), 'Pagamento')).toEqual([]);
       await customerDialog(page).getByRole('button', { name: 'Chiudi' }).click();
       await expect(customerDialog(page)).toHaveCount(0);
     }
@@ -283,7 +283,7 @@ test.describe('customer dialog', () => {
       'Partita iva': '', Denominazione: 'Zürich Transporte AG', 'Indirizzo e num. civico': '', CAP: '00000', Comune: '',
       Provincia: 'EE', 'E-Mail': '', Telefono: '', Cellulare: '', 'Codice destinatario': 'XXXXXXX',
     });
-    await expect(customerDialog(page).locator('ion-select[label="Split payment"]')).toHaveCount(0);
+    await expect(choiceOf(customerDialog(page), 'Split payment')).toHaveCount(0);
     await expect(fieldMessages(page).filter({ hasText: 'Inserisci la nazionalità' })).toHaveCount(1);
     await expect(fieldMessages(page).filter({ hasText: 'Inserisci la Partita IVA' })).toHaveCount(1);
 

@@ -32,7 +32,7 @@ const FORMS: readonly Form[] = [
     plain: (page) => dialogField(page, 'E-Mail'),
   },
   {
-    // A choice list: its messages come from a hint inside Ionic's list, said once.
+    // A choice: its messages come from the field's own hint, said once.
     name: 'customer dialog, a choice list',
     open: emptyCustomerSaved,
     described: (page) => customerDialog(page).getByRole('button', { name: /^Pagamento/ }),

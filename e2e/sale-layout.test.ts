@@ -26,16 +26,16 @@ async function measureSale(page: Page): Promise<SaleLayout> {
     // What scrolls is seen only between the header and whatever stands below the content.
     const content = box(screen.querySelector('ion-content'))!;
     const controls: [string, Element | null][] = [
-      ['Carburante', screen.querySelector('ion-select[label="Carburante"]')],
-      ['Data', screen.querySelector('ion-item.date')],
+      ['Carburante', screen.querySelector('app-choice-select[label="Carburante"]')],
+      ['Data', screen.querySelector('app-date-time-choice[label="Data"]')],
       ['Importo', screen.querySelector('ion-input[label="Importo"]')],
       ['Quantità erogata', screen.querySelector('ion-input[label="Quantità erogata"]')],
       ['Prezzo unitario', screen.querySelector('ion-input[label="Prezzo unitario"]')],
       ['quick amounts', screen.querySelector('.quick-amounts')],
       ['Elenco Prodotti', screen.querySelector('.products-label')],
       ['AGGIUNGI PRODOTTO', screen.querySelector('.add-product')],
-      ['Sezionale', screen.querySelector('ion-select[label="Sezionale"]')],
-      ['Pagamento', screen.querySelector('ion-select[label="Pagamento"]')],
+      ['Sezionale', screen.querySelector('app-choice-select[label="Sezionale"]')],
+      ['Pagamento', screen.querySelector('app-choice-select[label="Pagamento"]')],
       ['Totale', screen.querySelector('.total')],
       ['INVIA', screen.querySelector('.invia')],
     ];

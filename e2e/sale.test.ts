@@ -4,6 +4,7 @@ import {
   addProduct, choose, chosen, fakeInvoice, fakeLitres, fakeSaleLists, holdLitres, litresReply, openSaleFor, quickButton,
   saleField, saleScreen, total,
 } from './support/sale';
+import { choiceField } from './support/choices';
 
 test.describe('the sale screen', () => {
   test('opens with no fuel or series, the customer\'s payment chosen, the date now and the total 0,00', async ({ page }) => {
@@ -75,13 +76,13 @@ test.describe('the sale screen over time', () => {
     await openSaleFor(page);
     const screen = saleScreen(page);
     const shownTime = (await screen.locator('.date-text').textContent())!.slice(-5);
-    await screen.locator('ion-item.date').click();
+    await choiceField(screen, 'Data').click();
     const now = new Date();
     const month = String(now.getMonth() + 1).padStart(2, '0');
-    const day = `.calendar-day[data-day="5"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
-    await page.locator('ion-datetime').locator(day).click();
-    await page.getByRole('button', { name: 'Fatto' }).click();
-    await expect(page.locator('ion-datetime')).toHaveCount(0);
+    const monthName = now.toLocaleString('it-IT', { month: 'long' });
+    await screen.getByRole('button', { name: new RegExp(`^5 ${monthName} ${now.getFullYear()}\\b`) }).click();
+    await screen.getByRole('button', { name: 'Fatto' }).click();
+    await expect(screen.getByRole('button', { name: 'Fatto' })).toHaveCount(0);
     await expect(screen.locator('.date-text')).toHaveText(`05/${month}/${now.getFullYear()} ${shownTime}`);
 
     await addProduct(page, 'Olio motore 5W30 1L');

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { screenTitle, tab } from './app';
+import { choiceField, chosenIn, openChoiceList, pickChoice } from './choices';
 import { vatCheckDigit } from '../../src/shared/check-digits';
 
 /** The customer list's row of a customer, found by a text it shows. */
@@ -59,36 +60,21 @@ export function fieldMessages(page: Page): Locator {
   return customerDialog(page).locator('.field-message');
 }
 
-/** A choice of the dialog: Ionic's select, or the searchable list used for the nations. */
+/** The field of one of the dialog's choices, which a tap opens. */
 export function dialogSelect(page: Page, label: string): Locator {
-  return customerDialog(page).locator(`ion-select[label="${label}"], app-search-select[label="${label}"]`);
+  return choiceField(customerDialog(page), label);
 }
 
 /** The entry a choice list of the dialog shows as chosen ('' when none). */
-export async function chosenText(page: Page, label: string): Promise<string> {
-  const text = await dialogSelect(page, label).evaluate(
-    (select) => (select.shadowRoot ?? select).querySelector('.select-text')?.textContent ?? '',
-  );
-  return text.trim();
+export function chosenText(page: Page, label: string): Promise<string> {
+  return chosenIn(customerDialog(page), label);
 }
 
-/** The overlay of an open choice list: a popover, Ionic's select dialog or the searchable list. */
-export function openChoiceList(page: Page): Locator {
-  return page.locator('ion-popover.select-popover, ion-modal.select-modal, ion-modal.search-select-modal').last();
-}
+export { openChoiceList };
 
-/** Picks an entry of one of the dialog's choice lists as the attendant does: open it, tap the entry. */
+/** Picks the entry of that exact text in one of the dialog's choice lists, as the attendant does: open it, tap the entry. */
 export async function pick(page: Page, label: string, entry: string): Promise<void> {
-  await dialogSelect(page, label).click();
-  const overlay = openChoiceList(page);
-  const option = overlay.locator('ion-radio').filter({ hasText: new RegExp(`^\\s*${escapeRegExp(entry)}\\s*$`) });
-  await option.scrollIntoViewIfNeeded();
-  await option.click();
-  await expect(overlay).toHaveCount(0);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await pickChoice(page, customerDialog(page), label, entry, { exact: true });
 }
 
 /** Uncovers a row's "MODIFICA" by sliding the row sideways, as the attendant does with a finger. */

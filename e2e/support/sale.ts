@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Request, type Response, type Route } from '@playwright/test';
 import { loginAsDemo, screenTitle } from './app';
+import { chosenIn, pickChoice } from './choices';
 import { customerRow, fakeCustomerList, openCustomerList } from './customers';
 
 export const FUELS = [
@@ -113,20 +114,14 @@ export async function openSaleFromList(page: Page, name: string): Promise<void> 
   await lists;
 }
 
-/** Picks an entry of a choice list as the attendant does: open it, tap the entry. */
+/** Picks the first entry of a choice list that holds the text, as the attendant does: open it, tap the entry. */
 export async function choose(page: Page, scope: Locator, label: string, entry: string): Promise<void> {
-  await scope.locator(`ion-select[label="${label}"]`).click();
-  const overlay = page.locator('ion-popover.select-popover').last();
-  await overlay.locator('ion-radio').filter({ hasText: entry }).first().click();
-  await expect(overlay).toHaveCount(0);
+  await pickChoice(page, scope, label, entry);
 }
 
 /** The entry a choice list shows as chosen ('' when none). */
-export async function chosen(scope: Locator, label: string): Promise<string> {
-  const text = await scope
-    .locator(`ion-select[label="${label}"]`)
-    .evaluate((select) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
-  return text.trim();
+export function chosen(scope: Locator, label: string): Promise<string> {
+  return chosenIn(scope, label);
 }
 
 export function quickButton(page: Page, amount: number): Locator {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { screenTitle, tab } from './app';
+import { chosenIn, pickChoice } from './choices';
 
 export function settingsScreen(page: Page): Locator {
   return page.locator('page-settings');
@@ -20,17 +21,12 @@ export function salva(page: Page): Locator {
 }
 
 /** The entry "Tipologia" shows as chosen ('' when none). */
-export async function chosenType(page: Page): Promise<string> {
-  const select = settingsScreen(page).locator('ion-select[label="Tipologia"]');
-  const text = await select.evaluate((element) => element.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
-  return text.trim();
+export function chosenType(page: Page): Promise<string> {
+  return chosenIn(settingsScreen(page), 'Tipologia');
 }
 
 export async function pickType(page: Page, entry: string): Promise<void> {
-  await settingsScreen(page).locator('ion-select[label="Tipologia"]').click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.locator('ion-radio').filter({ hasText: entry }).click();
-  await expect(popover).toHaveCount(0);
+  await pickChoice(page, settingsScreen(page), 'Tipologia', entry, { exact: true });
 }
 
 export interface LoadedProfile {

@@ -17,7 +17,7 @@ export interface SmallTarget {
 export function smallTapTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
     const IONIC = 'ion-button, ion-back-button, ion-tab-button, ion-item-option, ion-select, ion-input, ion-searchbar, ion-radio, ion-checkbox, ion-toggle, ion-datetime-button, ion-segment-button';
-    const NATIVE = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]';
+    const NATIVE = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="option"]';
     const describe = (element: Element) => {
       const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
       return `${element.tagName.toLowerCase()}${text ? ` "${text}"` : ''}`;

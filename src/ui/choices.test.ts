@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NATIONS } from '../shared/nations';
-import { choiceText, filterChoices, sameChoice } from './choices';
+import { choiceText, filterChoices, recordChoices, sameChoice } from './choices';
+import { listKeyMove } from './list-keys';
 
 const nations = NATIONS.map((nation) => ({ value: nation.value, text: nation.name }));
 const texts = (query: string) => filterChoices(nations, query).map((choice) => choice.text);
@@ -38,5 +39,31 @@ describe('choice values', () => {
   it('finds the text of a value given as number or text', () => {
     expect(choiceText(nations, '15')).toBe('Austria');
     expect(choiceText(nations, 999)).toBe('');
+  });
+});
+
+describe('server records as entries', () => {
+  const fuels = [{ id: 1, descrizione: 'Benzina' }, { id: '3', descrizione: 'GPL' }, { id: 4, descrizione: null }];
+
+  it('show their text and stand for their value as the server gave it, or for their position', () => {
+    expect(recordChoices(fuels, 'descrizione', 'id')).toEqual([
+      { value: 1, text: 'Benzina' }, { value: '3', text: 'GPL' }, { value: 4, text: '' },
+    ]);
+    expect(recordChoices(fuels, 'descrizione').map((choice) => choice.value)).toEqual([0, 1, 2]);
+    expect(choiceText(recordChoices(fuels, 'descrizione', 'id'), 3)).toBe('GPL');
+  });
+});
+
+describe('moving in a list', () => {
+  it.each([
+    ['ArrowDown', 0, 3, 1],
+    ['ArrowDown', 2, 3, 2],
+    ['ArrowUp', 0, 3, 0],
+    ['Home', 2, 3, 0],
+    ['End', 0, 3, 2],
+    ['Tab', 1, 3, undefined],
+    ['ArrowDown', 0, 0, undefined],
+  ])('%s from entry %d of %d goes to %s', (key, at, count, want) => {
+    expect(listKeyMove(key, at, count)).toBe(want);
   });
 });

@@ -10,9 +10,15 @@ export function sameChoice(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** The value a choice list reports with its change event. */
-export function selectedValue(event: Event): unknown {
-  return (event as CustomEvent<{ value?: unknown }>).detail?.value;
+/**
+ * The entries of a list of server records: each shows its field `textKey` and stands for its field
+ * `valueKey` as the server gave it, or, without a `valueKey`, for its position in the list.
+ */
+export function recordChoices<T extends object>(records: readonly T[], textKey: keyof T, valueKey?: keyof T): readonly Choice[] {
+  return records.map((record, position) => {
+    const text = record[textKey];
+    return { value: valueKey === undefined ? position : record[valueKey], text: text === undefined || text === null ? '' : String(text) };
+  });
 }
 
 /** Lower case without accents, so that "cote" finds "Côte" and "COTE" alike. */

@@ -16,8 +16,8 @@ export class FieldMessageIds {
 }
 
 /**
- * The messages of a choice list as one text, for the hint the list says with itself: a list draws
- * its choices inside its own shadow tree, which the page's ids cannot reach.
+ * The messages of a choice as one text, for the hint its field says as its description (see
+ * ChoiceSelect): the field's button is drawn by the choice, whose ids the form does not know.
  */
 export function spokenHint(messages: readonly string[]): string | undefined {
   return messages.length > 0 ? messages.join(' ') : undefined;

@@ -9,8 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { replyRecords } from '../../api/envelope';
@@ -23,7 +21,8 @@ import { moveToNextField } from '../../ui/next-field';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
 import { AddressLookups } from '../../ui/address-lookups';
-import { sameChoice, selectedValue } from '../../ui/choices';
+import { ChoiceSelect } from '../../ui/choice-select';
+import { recordChoices, sameChoice } from '../../ui/choices';
 import { FieldMessageIds, FieldMessages, spokenHint } from '../../ui/field-messages';
 import { CUSTOMER_TYPES } from '../../shared/customer';
 import { fieldMessages } from './clienti-modal-messages';
@@ -40,7 +39,6 @@ import {
   type TextKey,
 } from './clienti-modal-state';
 import { isShown, nameLabel } from './clienti-modal-validity';
-import { SearchSelect } from '../../ui/search-select';
 import { CUSTOMER_ADDRESS_RULES } from './lookup-replies';
 import { NATION_CHOICES, TEXT_FIELDS, keyboardOf } from './clienti-modal-page.fields';
 
@@ -56,7 +54,7 @@ export const SAVED_ROLE = 'save';
   imports: [
     FieldMessages,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent,
-    IonList, IonItem, IonInput, IonSelect, IonSelectOption, SearchSelect,
+    IonList, IonItem, IonInput, ChoiceSelect,
   ],
   templateUrl: './clienti-modal-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,15 +74,14 @@ export class ClientiModalPage implements OnInit, OnDestroy {
   protected readonly customerTypes = CUSTOMER_TYPES;
   protected readonly splitChoices = SPLIT_PAYMENT_CHOICES;
   protected readonly textFields = TEXT_FIELDS;
-  protected readonly sameChoice = sameChoice;
   protected readonly messageIds = new FieldMessageIds();
   protected readonly spokenHint = spokenHint;
-  protected readonly selectedValue = selectedValue;
   protected readonly nationChoices = NATION_CHOICES;
   protected readonly keyboardOf = keyboardOf;
 
   protected readonly form = signal(openingState());
   protected readonly payments = signal<readonly PaymentMethod[]>([]);
+  protected readonly paymentChoices = computed(() => recordChoices(this.payments(), 'descrizione', 'id_pagamento'));
   protected readonly messages = computed(() => fieldMessages(this.form()));
   protected readonly title = computed(() => `${this.type_modal()} Cliente`);
   protected readonly nameLabel = computed(() => nameLabel(this.form()));

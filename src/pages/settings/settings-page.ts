@@ -7,8 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -18,7 +16,8 @@ import type { FormValue } from '../../api/encodings';
 import { ZentavoApi } from '../../api/zentavo-api';
 import { readText } from '../../shared/customer';
 import { AddressLookups } from '../../ui/address-lookups';
-import { sameChoice, selectedValue } from '../../ui/choices';
+import { ChoiceSelect } from '../../ui/choice-select';
+import { sameChoice } from '../../ui/choices';
 import { FieldMessageIds, FieldMessages, spokenHint } from '../../ui/field-messages';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
@@ -56,7 +55,7 @@ export const SAVED_NOTICE = 'Modifica eseguita correttamente';
   imports: [
     FieldMessages,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent,
-    IonList, IonItem, IonInput, IonSelect, IonSelectOption,
+    IonList, IonItem, IonInput, ChoiceSelect,
   ],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
@@ -73,7 +72,6 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   protected readonly stationTypes = STATION_TYPES;
   protected readonly textFields = PROFILE_TEXT_FIELDS;
-  protected readonly sameChoice = sameChoice;
   protected readonly messageIds = new FieldMessageIds();
   protected readonly spokenHint = spokenHint;
 
@@ -132,8 +130,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   /** Only a value other than the one the form holds is the attendant's pick (loading sets it too). */
-  protected picked(event: Event): void {
-    const value = selectedValue(event);
+  protected picked(value: unknown): void {
     if (sameChoice(value, this.form().values.tipo)) return;
     this.form.update((state) => editProfileField(state, 'tipo', value));
   }

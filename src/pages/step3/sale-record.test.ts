@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isQuickAmount, localIsoTime, saleTotal, saleTotalLabel, shownDateTime } from './sale-record';
+import { isQuickAmount, saleTotal, saleTotalLabel } from './sale-record';
 import { WIPERS } from './sale.fixture';
 
 describe('the running total', () => {
@@ -27,17 +27,5 @@ describe('the running total', () => {
     ['', 5, false],
   ] as const)('amount %j highlights the %d button: %s', (costo, value, lit) => {
     expect(isQuickAmount(costo, value)).toBe(lit);
-  });
-});
-
-describe('the sale date', () => {
-  it('is local time with seconds and the UTC offset, shown as day/month/year hours:minutes', () => {
-    const now = new Date(2026, 2, 5, 9, 7, 3);
-    const iso = localIsoTime(now);
-    expect(iso).toMatch(/^2026-03-05T09:07:03[+-]\d{2}:\d{2}$/);
-    const offset = -now.getTimezoneOffset();
-    expect(iso.slice(19)).toBe(`${offset < 0 ? '-' : '+'}${String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')}:${String(Math.abs(offset) % 60).padStart(2, '0')}`);
-    expect(shownDateTime(iso)).toBe('05/03/2026 09:07');
-    expect(shownDateTime('2026-12-31T23:59:00Z')).toBe('31/12/2026 23:59');
   });
 });

@@ -1,5 +1,6 @@
 import type { Loose } from '../../shared/loose';
 import { readAmount, readDecimal, totalLabel } from '../../shared/numbers';
+import { localIsoTime } from '../../ui/date-time-text';
 import type { AddedProductLine } from '../../api/requests';
 
 /** The sale as entered; texts are held as typed, a field is the empty text until set. */
@@ -19,28 +20,6 @@ export interface SaleRecord {
 }
 
 export const QUICK_AMOUNTS = [5, 10, 20, 50] as const;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The local date and time with seconds and UTC offset: YYYY-MM-DDTHH:mm:ss+hh:mm. */
-export function localIsoTime(now: Date): string {
-  const date = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
-  const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
-  const offset = -now.getTimezoneOffset();
-  const sign = offset < 0 ? '-' : '+';
-  const zone = `${sign}${twoDigits(Math.floor(Math.abs(offset) / 60))}:${twoDigits(Math.abs(offset) % 60)}`;
-  return `${date}T${time}${zone}`;
-}
-
-/** "2026-03-05T14:30:00+01:00" as "05/03/2026 14:30": the picker's text, without converting zones. */
-export function shownDateTime(iso: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(iso);
-  if (!match) return iso;
-  const [, year, month, day, hours, minutes] = match;
-  return `${day}/${month}/${year}` + (hours === undefined ? '' : ` ${hours}:${minutes}`);
-}
 
 export function newSale(now: Date): SaleRecord {
   return { carburante: '', costo: '', data: localIsoTime(now), targa: '', km: '', litri: '', prezzolitro: '', descprodotto: '' };

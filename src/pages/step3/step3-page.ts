@@ -2,15 +2,11 @@ import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, inpu
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -28,13 +24,15 @@ import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
-import { sameChoice, selectedValue } from '../../ui/choices';
+import { ChoiceSelect } from '../../ui/choice-select';
+import { recordChoices, sameChoice } from '../../ui/choices';
+import { DateTimeChoice } from '../../ui/date-time-choice';
 import { openProductDialog } from '../step3Modal/open-product-dialog';
 import { addedLine } from './added-line';
 import type { SaleSession } from './invoice-request';
 import { SaleLitres } from './sale-litres';
 import { SaleLists } from './sale-lists';
-import { QUICK_AMOUNTS, type SaleRecord, isQuickAmount, newSale, saleTotalLabel, shownDateTime } from './sale-record';
+import { QUICK_AMOUNTS, type SaleRecord, isQuickAmount, newSale, saleTotalLabel } from './sale-record';
 import { SaleSubmission } from './sale-submission';
 
 type TextField = 'targa' | 'km';
@@ -43,8 +41,8 @@ type TextField = 'targa' | 'km';
 @Component({
   selector: 'page-step3',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, IonList, IonItem, IonLabel, IonInput,
-    IonSelect, IonSelectOption, IonButton, IonSpinner, IonDatetime, BackButton,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, IonList, IonItem, IonInput,
+    ChoiceSelect, DateTimeChoice, IonButton, IonSpinner, BackButton,
   ],
   templateUrl: './step3-page.html',
   styleUrl: './step3-page.scss',
@@ -61,15 +59,15 @@ export class Step3Page implements OnInit {
   private readonly modals = inject(ModalController);
 
   protected readonly quickAmounts = QUICK_AMOUNTS;
-  protected readonly sameChoice = sameChoice;
   protected readonly lists = new SaleLists(this.api, this.replies);
+  protected readonly fuelChoices = computed(() => recordChoices(this.lists.fuels(), 'descrizione', 'id'));
+  protected readonly seriesChoices = computed(() => recordChoices(this.lists.series(), 'descrizione', 'id_serie'));
+  protected readonly paymentChoices = computed(() => recordChoices(this.lists.payments(), 'descrizione', 'id_pagamento'));
   protected readonly sale = signal<SaleRecord>(newSale(new Date()));
   protected readonly lines = signal<readonly AddedProductLine[]>([]);
   protected readonly isSerie = signal<Loose | ''>('');
   protected readonly idPagamento = signal<Loose | ''>(0);
-  protected readonly datePickerOpen = signal(false);
   protected readonly costoTotLabel = computed(() => saleTotalLabel(this.sale().costo, this.lines()));
-  protected readonly shownDate = computed(() => shownDateTime(this.sale().data));
   protected readonly customerName = computed(() => this.customer().denominazione ?? '');
 
   private token = '';
@@ -112,10 +110,9 @@ export class Step3Page implements OnInit {
     this.sale.update((sale) => ({ ...sale, [field]: text }));
   }
 
-  protected fuelPicked(event: Event): void {
-    const value = selectedValue(event) as Loose;
+  protected fuelPicked(value: unknown): void {
     if (sameChoice(value, this.sale().carburante)) return;
-    this.sale.update((sale) => ({ ...sale, carburante: value }));
+    this.sale.update((sale) => ({ ...sale, carburante: value as Loose }));
     this.getlitri();
   }
 
@@ -131,18 +128,16 @@ export class Step3Page implements OnInit {
     this.getmanlitri();
   }
 
-  protected datePicked(event: Event): void {
-    const value = selectedValue(event);
-    if (typeof value === 'string' && value !== '') this.sale.update((sale) => ({ ...sale, data: value }));
-    this.datePickerOpen.set(false);
+  protected datePicked(value: string): void {
+    this.sale.update((sale) => ({ ...sale, data: value }));
   }
 
-  protected seriesPicked(event: Event): void {
-    this.isSerie.set(selectedValue(event) as Loose);
+  protected seriesPicked(value: unknown): void {
+    this.isSerie.set(value as Loose);
   }
 
-  protected paymentPicked(event: Event): void {
-    this.idPagamento.set(selectedValue(event) as Loose);
+  protected paymentPicked(value: unknown): void {
+    this.idPagamento.set(value as Loose);
   }
 
   protected setcosto(value: number): void {

@@ -7,8 +7,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { replyRecords } from '../../api/envelope';
@@ -17,7 +15,8 @@ import { ZentavoApi } from '../../api/zentavo-api';
 import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { ReplyHandler } from '../../ui/reply-handler';
-import { selectedValue } from '../../ui/choices';
+import { ChoiceSelect } from '../../ui/choice-select';
+import { recordChoices } from '../../ui/choices';
 import { FieldMessageIds, FieldMessages } from '../../ui/field-messages';
 import { articleDefaults, canSaveProduct, productResult } from './product-result';
 
@@ -36,7 +35,7 @@ const MESSAGES: Record<TextControl, string> = {
 @Component({
   selector: 'page-step3-modal',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, ChoiceSelect,
     FieldMessages,
   ],
   templateUrl: './step3-modal-page.html',
@@ -51,6 +50,8 @@ export class Step3ModalPage implements OnInit, OnDestroy {
   /** Tie each message to its field (aria-describedby). */
   protected readonly messageIds = new FieldMessageIds();
   protected readonly prodotti = signal<readonly Product[]>([]);
+  /** Each article stands for its position in the list. */
+  protected readonly articleChoices = computed(() => recordChoices(this.prodotti(), 'descrizione'));
   protected readonly prodotto = signal<number | undefined>(undefined);
   protected readonly values = signal<Record<TextControl, string>>({ descrizione: '', qta: '', prezzo: '' });
   private readonly left = signal<ReadonlySet<TextControl>>(new Set());
@@ -85,8 +86,8 @@ export class Step3ModalPage implements OnInit, OnDestroy {
     this.left.update((left) => new Set(left).add(control));
   }
 
-  protected SelectProdotto(event: Event): void {
-    const position = Number(selectedValue(event));
+  protected SelectProdotto(value: unknown): void {
+    const position = Number(value);
     const article = this.prodotti()[position];
     if (!article) return;
     this.prodotto.set(position);

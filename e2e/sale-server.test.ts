@@ -1,8 +1,11 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './support/test';
-import { loginAsDemo, notice, screenTitle, tab } from './support/app';
-import { createSecondStationCustomer, loginAsSecondStation, openCustomerList, uniqueVatNumber } from './support/customers';
+import { loginAs, notice, screenTitle, tab } from './support/app';
+import { openCustomerList } from './support/customers';
 import { addProduct, choose, chosen, openSaleFromList, saleField, saleScreen, total } from './support/sale';
+import type { Station, TestDatabase } from './support/stations';
+import { arithmeticFaults } from '../server/fatturapa/test-support/arithmetic-check';
+import { validateAgainstSchema } from '../server/fatturapa/test-support/schema-validation';
 
 interface IssuedReply {
   status: string;
@@ -17,9 +20,17 @@ function invia(page: Page) {
   return saleScreen(page).getByRole('button', { name: 'INVIA', exact: true });
 }
 
+/** The file the server stored for an invoice passes the official schema and the arithmetic checks. */
+function expectSoundInvoiceFile(testDatabase: TestDatabase, station: Station, invoiceId: number): void {
+  const xml = testDatabase.invoiceXml(station, invoiceId);
+  expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
+  expect(arithmeticFaults(xml)).toEqual([]);
+}
+
+// Each test sells on a station of its own: its invoices are numbered apart from every other test's.
 test.describe('the sale against the reference server', () => {
-  test('from the customer list to the summary: litres from the price list, the invoice issued', async ({ page }) => {
-    await loginAsDemo(page);
+  test('from the customer list to the summary: litres from the price list, the invoice issued', async ({ page, station, testDatabase }) => {
+    await loginAs(page, station);
     await openCustomerList(page);
     await openSaleFromList(page, 'Autotrasporti Ferraresi S.r.l.');
     const screen = saleScreen(page);
@@ -38,6 +49,8 @@ test.describe('the sale against the reference server', () => {
     await invia(page).click();
     const issued = (await (await reply).json()) as IssuedReply;
     expect(issued.status).toBe('success');
+    expect(issued.invoice.numero).toBe('1');
+    expectSoundInvoiceFile(testDatabase, station, issued.invoice.id);
     await expect(notice(page, 'Invio eseguito correttamente')).toBeVisible();
     const summary = page.locator('page-riepilogo');
     await expect(summary).toContainText('Autotrasporti Ferraresi S.r.l.');
@@ -51,19 +64,16 @@ test.describe('the sale against the reference server', () => {
     await expect(screenTitle(page, 'Clienti')).toBeVisible();
   });
 
-  test('a reply lost after the invoice was issued, then "INVIA" again: still one invoice', async ({ page }) => {
-    const name = `Trasporti Lucchi ${uniqueVatNumber()}`;
-    await createSecondStationCustomer(page, { denominazione: name, id_pagamento: '1' });
-    await loginAsSecondStation(page);
+  test('a reply lost after the invoice was issued, then "INVIA" again: still one invoice', async ({ page, station, testDatabase }) => {
+    await loginAs(page, station);
     await openCustomerList(page);
-    await page.locator('page-clienti ion-searchbar input').fill(name);
-    await openSaleFromList(page, name);
+    await openSaleFromList(page, 'Edilizia Montanari S.n.c.');
     const screen = saleScreen(page);
-    await choose(page, screen, 'Carburante', 'Diesel');
+    await choose(page, screen, 'Carburante', 'Gasolio');
     await saleField(page, 'Importo').fill('40');
-    // Whatever Diesel costs now: the price-list tests change the second station's prices meanwhile.
-    await expect(saleField(page, 'Quantità erogata')).toHaveValue(/^\d+\.\d\d$/);
-    await choose(page, screen, 'Sezionale', 'Vignola');
+    // 40.00 € at the served 1.719 €/l.
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('23.27');
+    await choose(page, screen, 'Sezionale', 'Sezionale principale');
 
     // The server issues the invoice, and the connection drops before its reply reaches the phone.
     let lost: IssuedReply | undefined;
@@ -90,6 +100,7 @@ test.describe('the sale against the reference server', () => {
     });
     const issuedNext = (await next.json()) as IssuedReply;
     expect(issuedNext.status).toBe('success');
-    expect(parseInt(issuedNext.invoice.numero, 10)).toBe(parseInt(lost!.invoice.numero, 10) + 1);
+    expect([lost!.invoice.numero, issuedNext.invoice.numero]).toEqual(['1', '2']);
+    expectSoundInvoiceFile(testDatabase, station, lost!.invoice.id);
   });
 });

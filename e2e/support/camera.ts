@@ -1,8 +1,23 @@
+import { renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { writeQrVideo } from '../../scripts/qr-video.mjs';
 import { test as appTest } from './test';
+
+/**
+ * Puts a new video in place of the camera's file in one step: written beside it, then renamed
+ * over it. Chromium reads the file while its camera runs, and after a rewrite in place (the file
+ * cut to nothing, then filled) the camera opened next is now and then not found (NotFoundError;
+ * measured here: 16 of 60 reopenings right after such a rewrite): a test that switches cameras
+ * then waits for a code that never comes. A rename leaves the running camera its old file whole
+ * and hands the next opening the new one (none of 250 reopenings failed).
+ */
+function replaceVideo(file: string, text: string | null): void {
+  const next = `${file}.next`;
+  writeQrVideo(next, text);
+  renameSync(next, file);
+}
 
 /**
  * Browser tests with a camera: Chromium's fake camera plays a Y4M video of a QR code, written by
@@ -13,8 +28,9 @@ export const test = appTest.extend<{ showCode: (text: string | null) => void }, 
   cameraFile: [
     async ({}, use, workerInfo) => {
       const file = join(tmpdir(), `zentavo-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
-      writeQrVideo(file, null);
+      replaceVideo(file, null);
       await use(file);
+      rmSync(file, { force: true });
     },
     { scope: 'worker' },
   ],
@@ -33,7 +49,7 @@ export const test = appTest.extend<{ showCode: (text: string | null) => void }, 
   ],
   permissions: ['camera'],
   showCode: async ({ cameraFile }, use) => {
-    await use((text) => void writeQrVideo(cameraFile, text));
+    await use((text) => replaceVideo(cameraFile, text));
   },
 });
 

@@ -121,47 +121,9 @@ export async function fillValidCompany(page: Page, name: string, piva = uniqueVa
   await pick(page, 'Pagamento', 'Contanti');
 }
 
-/**
- * Eleven digits no other test of the run uses. Tests share one server, and a station takes each
- * VAT number once.
- */
+/** Eleven digits no other test of the run uses: a business new to the demo station, which takes each VAT number once. */
 export function uniqueVatNumber(): string {
   return (String(Date.now()).slice(-8) + String(Math.floor(Math.random() * 1000)).padStart(3, '0')).slice(0, 11);
-}
-
-/**
- * The second demo station. Tests that change customers on the server do it there, with customers
- * of their own, so that tests reading the first station's list never see them.
- */
-export const SECOND_STATION = { username: 'demo2', password: 'demo2' } as const;
-
-export async function loginAsSecondStation(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Username' }).fill(SECOND_STATION.username);
-  await page.getByRole('textbox', { name: 'Password' }).fill(SECOND_STATION.password);
-  const profile = page.waitForResponse((response) => response.url().includes('/customer/get?'));
-  await page.getByRole('button', { name: 'ACCEDI' }).click();
-  await profile;
-  await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
-}
-
-/** Registers a customer of the second station straight on the server, as a test's own fixture. */
-export async function createSecondStationCustomer(page: Page, fields: Record<string, string>): Promise<void> {
-  const login = await page.request.post('/api/routes.php/customer/login', { form: SECOND_STATION });
-  const handle = (await login.json()).brevano_id as string;
-  const account = await page.request.post(`/api/routes.php/customer/get?brevano_id=${encodeURIComponent(handle)}`, {
-    data: { brevano_id: handle },
-  });
-  const authtoken = (await account.json()).customer.authtoken as string;
-  const insert = await page.request.post('/api/routes.php/customer/insert/user', {
-    form: {
-      authtoken, tipo: '1', nazionalita: '109', cf: '', piva: uniqueVatNumber(), indirizzo: 'Via Larga 3',
-      denominazione: 'Cliente di prova', cap: '40121', civico: '', comune: 'Bologna', provincia: 'BO',
-      codice_destinatario: '0000000', pec: '', email: '', telefono: '', cellulare: '', id_pagamento: '1',
-      split_payment: '0', ...fields,
-    },
-  });
-  expect((await insert.json()).status).toBe('success');
 }
 
 /** A list of customers of every kind, as a fake `customer/get/user` answers it. */

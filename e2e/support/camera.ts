@@ -7,11 +7,11 @@ import { test as appTest } from './test';
 
 /**
  * Puts a new video in place of the camera's file in one step: written beside it, then renamed
- * over it. Chromium reads the file while its camera runs, and after a rewrite in place (the file
- * cut to nothing, then filled) the camera opened next is now and then not found (NotFoundError;
- * measured here: 16 of 60 reopenings right after such a rewrite): a test that switches cameras
- * then waits for a code that never comes. A rename leaves the running camera its old file whole
- * and hands the next opening the new one (none of 250 reopenings failed).
+ * over it. Chromium reads the file while its camera runs; rewritten in place (cut to nothing,
+ * then filled), it now and then ends the running camera's track (13 of 120 runs of the scan test
+ * that changes the code while the camera films), and a camera opened just after is at times not
+ * found (NotFoundError). A rename leaves the running camera its old file whole and hands the next
+ * opening the new one.
  */
 function replaceVideo(file: string, text: string | null): void {
   const next = `${file}.next`;

@@ -101,6 +101,6 @@ test.describe('the sale against the reference server', () => {
     const issuedNext = (await next.json()) as IssuedReply;
     expect(issuedNext.status).toBe('success');
     expect([lost!.invoice.numero, issuedNext.invoice.numero]).toEqual(['1', '2']);
-    expectSoundInvoiceFile(testDatabase, station, lost!.invoice.id);
+    for (const { invoice } of [lost!, issuedNext]) expectSoundInvoiceFile(testDatabase, station, invoice.id);
   });
 });

@@ -3,9 +3,7 @@ import { expect, test } from './support/test';
 import { loginAs, notice, screenTitle, tab } from './support/app';
 import { openCustomerList } from './support/customers';
 import { addProduct, choose, chosen, openSaleFromList, saleField, saleScreen, total } from './support/sale';
-import type { Station, TestDatabase } from './support/stations';
-import { arithmeticFaults } from '../server/fatturapa/test-support/arithmetic-check';
-import { validateAgainstSchema } from '../server/fatturapa/test-support/schema-validation';
+import { expectSoundInvoiceFile, tokenOf } from './support/invoices';
 
 interface IssuedReply {
   status: string;
@@ -20,16 +18,9 @@ function invia(page: Page) {
   return saleScreen(page).getByRole('button', { name: 'INVIA', exact: true });
 }
 
-/** The file the server stored for an invoice passes the official schema and the arithmetic checks. */
-function expectSoundInvoiceFile(testDatabase: TestDatabase, station: Station, invoiceId: number): void {
-  const xml = testDatabase.invoiceXml(station, invoiceId);
-  expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
-  expect(arithmeticFaults(xml)).toEqual([]);
-}
-
 // Each test sells on a station of its own: its invoices are numbered apart from every other test's.
 test.describe('the sale against the reference server', () => {
-  test('from the customer list to the summary: litres from the price list, the invoice issued', async ({ page, station, testDatabase }) => {
+  test('from the customer list to the summary: litres from the price list, the invoice issued', async ({ page, station }) => {
     await loginAs(page, station);
     await openCustomerList(page);
     await openSaleFromList(page, 'Autotrasporti Ferraresi S.r.l.');
@@ -50,7 +41,7 @@ test.describe('the sale against the reference server', () => {
     const issued = (await (await reply).json()) as IssuedReply;
     expect(issued.status).toBe('success');
     expect(issued.invoice.numero).toBe('1');
-    expectSoundInvoiceFile(testDatabase, station, issued.invoice.id);
+    await expectSoundInvoiceFile(page, tokenOf(await reply), issued.invoice.id);
     await expect(notice(page, 'Invio eseguito correttamente')).toBeVisible();
     const summary = page.locator('page-riepilogo');
     await expect(summary).toContainText('Autotrasporti Ferraresi S.r.l.');
@@ -64,7 +55,7 @@ test.describe('the sale against the reference server', () => {
     await expect(screenTitle(page, 'Clienti')).toBeVisible();
   });
 
-  test('a reply lost after the invoice was issued, then "INVIA" again: still one invoice', async ({ page, station, testDatabase }) => {
+  test('a reply lost after the invoice was issued, then "INVIA" again: still one invoice', async ({ page, station }) => {
     await loginAs(page, station);
     await openCustomerList(page);
     await openSaleFromList(page, 'Edilizia Montanari S.n.c.');
@@ -101,6 +92,6 @@ test.describe('the sale against the reference server', () => {
     const issuedNext = (await next.json()) as IssuedReply;
     expect(issuedNext.status).toBe('success');
     expect([lost!.invoice.numero, issuedNext.invoice.numero]).toEqual(['1', '2']);
-    for (const { invoice } of [lost!, issuedNext]) expectSoundInvoiceFile(testDatabase, station, invoice.id);
+    for (const { invoice } of [lost!, issuedNext]) await expectSoundInvoiceFile(page, body.authtoken, invoice.id);
   });
 });

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from '../../server/db/open-database';
 import { addDemoLikeStation } from '../../server/db/seed-demo';
-import { createRepositories } from '../../server/repositories';
 import { readSettings, type Credentials } from '../../server/settings';
 
 /** A station of the test server, with the login a test types. */
@@ -40,13 +39,6 @@ export class TestDatabase {
     const tag = randomBytes(6).toString('hex');
     const login = { username: `prova-${tag}`, password: `segreta-${tag}` };
     return { ...login, id: addDemoLikeStation(this.db, login) };
-  }
-
-  /** The FatturaPA file the server stored for an invoice it issued to the station. */
-  invoiceXml(station: Station, invoiceId: number): string {
-    const xml = createRepositories(this.db).invoices.file(station.id, invoiceId)?.xml;
-    if (!xml) throw new Error(`invoice ${invoiceId} of station ${station.username} has no file`);
-    return xml;
   }
 
   close(): void {

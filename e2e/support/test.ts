@@ -10,6 +10,7 @@ import { TestDatabase, type Station } from './stations';
  */
 export const test = base.extend<{ station: Station }, { testDatabase: TestDatabase }>({
   testDatabase: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: none
     async ({}, use) => {
       const database = TestDatabase.open();
       await use(database);

@@ -1,9 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/test';
-import { loginAsDemo, notice } from './support/app';
+import { loginAs, loginAsDemo, notice } from './support/app';
 import {
   chosenText, customerDialog, customerRow, dialogField, dialogSelect, fakeCustomerList, fieldMessages,
-  fillValidCompany, formPairs, loginAsSecondStation, openChoiceList, openCustomerList, pick, slideOpen, uniqueVatNumber,
+  fillValidCompany, formPairs, openChoiceList, openCustomerList, pick, slideOpen,
 } from './support/customers';
 import { choiceOf, choiceTexts } from './support/choices';
 
@@ -405,15 +405,15 @@ test.describe('customer dialog', () => {
   });
 });
 
-test.describe('customer dialog on the second station', () => {
-  test('markup-like and non-Latin text is shown and sent exactly as typed', async ({ page }) => {
-    const name = `<img src=x onerror="alert(1)"> Ωmega 株式会社 & "Ünïcødé" ${uniqueVatNumber()}`;
+test.describe('customer dialog on a station of its own', () => {
+  test('markup-like and non-Latin text is shown and sent exactly as typed', async ({ page, station }) => {
+    const name = '<img src=x onerror="alert(1)"> Ωmega 株式会社 & "Ünïcødé"';
     const address = '<b>Via</b> Ĳssel 1 — חיפה';
     const email = 'δοκιμή.test@example.com';
     page.on('dialog', (dialog) => {
       throw new Error(`an alert opened: ${dialog.message()}`);
     });
-    await loginAsSecondStation(page);
+    await loginAs(page, station);
     await openCustomerList(page);
     await openNewCustomer(page);
     await fillValidCompany(page, name);

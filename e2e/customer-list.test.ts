@@ -1,10 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { field, loginAsDemo, notice, screenTitle, tab } from './support/app';
+import { field, loginAs, loginAsDemo, notice, screenTitle, tab } from './support/app';
 import {
-  LISTED_NAMES, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
-  fillValidCompany, formPairs, isListRequest, loginAsSecondStation, openCustomerList, recordListLoads, rowNames,
-  searchField, slideOpen, uniqueVatNumber, withCheckDigit,
+  customerDialog, customerRow, dialogField, fakeCustomerList, fillValidCompany, formPairs, isListRequest,
+  LISTED_NAMES, openCustomerList, recordListLoads, rowNames, searchField, slideOpen, withCheckDigit,
 } from './support/customers';
 
 async function showListAgain(page: Page): Promise<void> {
@@ -87,13 +86,11 @@ test.describe('customer list', () => {
     await expect.poll(() => rowNames(page)).toEqual(LISTED_NAMES);
   });
 
-  test('an edit shows at once, is sent with the dialog fields and id last, and reloads on success', async ({ page }) => {
-    const name = `Ricambi Zeta ${uniqueVatNumber()}`;
-    await createSecondStationCustomer(page, { denominazione: name, email: 'zeta@example.com', id_pagamento: '4' });
-    await loginAsSecondStation(page);
+  // Tests that change customers on the server do it on a station of their own.
+  test('an edit shows at once, is sent with the dialog fields and id last, and reloads on success', async ({ page, station }) => {
+    const name = 'Edilizia Montanari S.n.c.';
+    await loginAs(page, station);
     await openCustomerList(page);
-    // Other tests add customers to this station too: find ours among them.
-    await searchField(page).fill(name);
     const row = customerRow(page, name);
     await slideOpen(page, row);
     await row.getByRole('button', { name: 'MODIFICA' }).click();
@@ -118,9 +115,10 @@ test.describe('customer list', () => {
       'provincia', 'codice_destinatario', 'pec', 'email', 'telefono', 'cellulare', 'id_pagamento', 'split_payment', 'id',
     ]);
     expect(Object.fromEntries(sent)).toMatchObject({
-      tipo: '1', nazionalita: '109', denominazione: `${name} & Figli`, indirizzo: 'Via Larga 3', cap: '40121',
-      civico: '', comune: 'Bologna', provincia: 'BO', email: 'zeta@example.com', id_pagamento: '4', split_payment: '0',
-      codice_destinatario: '0000000', id: expect.stringMatching(/^\d+$/),
+      tipo: '1', nazionalita: '109', denominazione: `${name} & Figli`, indirizzo: 'Via Emilia Est 301', cap: '41121',
+      civico: '', comune: 'Modena', provincia: 'MO', pec: 'montanari@pec.montanari.example',
+      email: 'ufficio@montanari.example', id_pagamento: '4', split_payment: '0', codice_destinatario: '0000000',
+      id: expect.stringMatching(/^\d+$/),
     });
 
     const loads = recordListLoads(page);
@@ -131,9 +129,9 @@ test.describe('customer list', () => {
     expect(loads).toHaveLength(1);
     await expect(notice(page, /./)).toHaveCount(0);
   });
-  test('adding a company: the server message shows, the row is added and the list reloaded with it', async ({ page }) => {
-    const name = `Acme Officina ${uniqueVatNumber()} S.r.l.`;
-    await loginAsSecondStation(page);
+  test('adding a company: the server message shows, the row is added and the list reloaded with it', async ({ page, station }) => {
+    const name = 'Acme Officina S.r.l.';
+    await loginAs(page, station);
     await openCustomerList(page);
     await expect(customerRow(page, 'Autotrasporti Ferraresi')).toBeVisible();
 
@@ -156,8 +154,7 @@ test.describe('customer list', () => {
     await expect(notice(page, /^Cliente inserito correttamente$/)).toBeVisible();
     // Then reloaded: the rows follow the server's order (by name), not the order of adding.
     const listed = ((await (await reloaded).json()).customer as { denominazione: string }[]).map((c) => c.denominazione);
-    expect(listed.indexOf(name)).toBeGreaterThanOrEqual(0);
-    expect(listed.indexOf(name)).toBeLessThan(listed.length - 1);
+    expect(listed.slice(0, 2)).toEqual([name, 'Alpenland Logistik GmbH']);
     await expect
       .poll(async () => {
         const names = await rowNames(page);

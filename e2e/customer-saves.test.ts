@@ -1,11 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { loginAsDemo, notice } from './support/app';
+import { loginAs, loginAsDemo, notice } from './support/app';
 import {
-  LISTED_NAMES, chosenText, createSecondStationCustomer, customerDialog, customerRow, dialogField, fakeCustomerList,
-  fieldMessages, fillValidCompany, formPairs, loginAsSecondStation, openCustomerList, recordListLoads, rowNames, searchField,
-  secondStationAccount, slideOpen, uniqueVatNumber,
+  chosenText, customerDialog, customerRow, dialogField, fakeCustomerList, fieldMessages, fillValidCompany, formPairs,
+  LISTED_NAMES, loginAsSecondStation, openCustomerList, recordListLoads, rowNames, searchField, secondStationAccount,
+  slideOpen, uniqueVatNumber,
 } from './support/customers';
+import { FERRARESI } from './support/scan';
 
 /** A notice that shows, and shows on top: nothing (the dialog opened again, above all) covers it. */
 async function expectNoticeOnTop(page: Page, text: string | RegExp): Promise<void> {
@@ -94,23 +95,20 @@ test.describe('a customer the server did not take', () => {
     });
   }
 
-  test('a refused insert corrected in the dialog opened again is added', async ({ page }) => {
-    const name = `Officina Ritentata ${uniqueVatNumber()}`;
-    const taken = uniqueVatNumber();
-    await createSecondStationCustomer(page, { piva: taken });
-    await loginAsSecondStation(page);
+  // A station of its own: the customer it adds stays out of the demo station's list.
+  test('a refused insert corrected in the dialog opened again is added', async ({ page, station }) => {
+    const name = 'Officina Ritentata S.r.l.';
+    await loginAs(page, station);
     await openCustomerList(page);
     await page.getByRole('button', { name: 'Aggiungi cliente' }).click();
     // The server refuses a VAT number that the station already has; the dialog cannot know it.
-    await fillValidCompany(page, name, taken);
+    await fillValidCompany(page, name, FERRARESI.piva);
     await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
-    await expectNoticeOnTop(page, 'ERRORE: Esiste già un cliente con questa partita IVA: "Cliente di prova".');
+    await expectNoticeOnTop(page, `ERRORE: Esiste già un cliente con questa partita IVA: "${FERRARESI.name}".`);
     await expect(dialogField(page, 'Denominazione')).toHaveValue(name);
-    await expect(dialogField(page, 'Partita iva')).toHaveValue(taken);
+    await expect(dialogField(page, 'Partita iva')).toHaveValue(FERRARESI.piva);
 
-    const free = uniqueVatNumber();
-    expect(free).not.toBe(taken);
-    await dialogField(page, 'Partita iva').fill(free);
+    await dialogField(page, 'Partita iva').fill('01234567897');
     await customerDialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
     await expect(customerDialog(page)).toHaveCount(0);
     await expect(notice(page, /^Cliente inserito correttamente$/)).toBeVisible();

@@ -38,9 +38,10 @@ test.describe('login', () => {
     expect(sealed).not.toContain('"demo"');
   });
 
-  test('wrong credentials show the server message and leave the store as it was', async ({ page }) => {
+  // A station of its own: the server slows down a user name's logins after a few failures.
+  test('wrong credentials show the server message and leave the store as it was', async ({ page, station }) => {
     await openApp(page);
-    await fillLogin(page, DEMO.username, 'sbagliata');
+    await fillLogin(page, station.username, 'sbagliata');
     await page.getByRole('button', { name: 'ACCEDI' }).click();
     await expect(notice(page, /^ERRORE: .+/)).toBeVisible();
     await expect(screenTitle(page, 'Zentavo')).toBeVisible();

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 
 const port = Number(process.env.E2E_PORT ?? 8130);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-// Each run starts the reference server on a fresh database, seeded with the demo station.
+// Each run starts the reference server on a fresh database, seeded with the demo station. The
+// workers read this configuration again: they inherit the folder through the environment, and
+// seed the stations of the tests that write straight into its database (e2e/support/stations.ts).
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'zentavo-e2e-'));
+process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: '.',
@@ -38,6 +41,7 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), ZENTAVO_DATA_DIR: dataDir, ZENTAVO_STATIC_DIR: 'www' },
+    // ZENTAVO_DB empty: the database is the one in the data folder, whatever the shell holds.
+    env: { PORT: String(port), ZENTAVO_DATA_DIR: dataDir, ZENTAVO_DB: '', ZENTAVO_STATIC_DIR: 'www' },
   },
 });

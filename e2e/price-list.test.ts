@@ -1,7 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { loginAsDemo, notice } from './support/app';
-import { formPairs, loginAsSecondStation } from './support/customers';
+import { loginAs, loginAsDemo, notice } from './support/app';
+import { formPairs } from './support/customers';
 import { openSettings } from './support/settings';
 
 const LISTINO = [
@@ -161,31 +161,31 @@ test.describe('price list', () => {
 });
 
 test.describe('price list on the server', () => {
-  // The second station, so that tests selling on the first station never see the changed prices.
-  test('a saved price shows at the next opening; a refused table keeps the whole old list', async ({ page }) => {
-    await loginAsSecondStation(page);
+  // A station of its own, so that tests selling on the demo station never see the changed prices.
+  test('a saved price shows at the next opening; a refused table keeps the whole old list', async ({ page, station }) => {
+    await loginAs(page, station);
     await openSettings(page);
     await openPriceList(page);
-    await expect(dialog(page).locator('tbody th')).toHaveText(['Benzina', 'Diesel']);
-    await expect(price(page, 'SELF', 'Benzina')).toHaveValue('1.729');
-    await expect(price(page, 'SERVITO', 'Diesel')).toHaveValue('1.789');
+    await expect(dialog(page).locator('tbody th')).toHaveText(['Benzina senza piombo', 'Gasolio', 'GPL', 'Metano']);
+    await expect(price(page, 'SELF', 'Benzina senza piombo')).toHaveValue('1.739');
+    await expect(price(page, 'SERVITO', 'Gasolio')).toHaveValue('1.719');
 
-    await price(page, 'SERVITO', 'Diesel').fill('1,799');
+    await price(page, 'SERVITO', 'Gasolio').fill('1,799');
     await dialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
     await expect.poll(() => lastNoticeText(page)).toBe(' AGGIORNAMENTO EFFETTUATO.');
     await dialog(page).getByRole('button', { name: 'Chiudi' }).click();
     await openPriceList(page);
-    await expect(price(page, 'SERVITO', 'Diesel')).toHaveValue('1.799');
+    await expect(price(page, 'SERVITO', 'Gasolio')).toHaveValue('1.799');
 
     // One wrong price refuses the whole table, the good change beside it too.
-    await price(page, 'SELF', 'Diesel').fill('1.600');
-    await price(page, 'SELF', 'Benzina').fill('-1');
+    await price(page, 'SELF', 'Gasolio').fill('1.600');
+    await price(page, 'SELF', 'Benzina senza piombo').fill('-1');
     await dialog(page).getByRole('button', { name: 'SALVA DATI' }).click();
     await expect(notice(page, 'ERRORE GENERICO.')).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Chiudi' }).click();
     await openPriceList(page);
-    await expect(price(page, 'SELF', 'Benzina')).toHaveValue('1.729');
-    await expect(price(page, 'SELF', 'Diesel')).toHaveValue('1.649');
-    await expect(price(page, 'SERVITO', 'Diesel')).toHaveValue('1.799');
+    await expect(price(page, 'SELF', 'Benzina senza piombo')).toHaveValue('1.739');
+    await expect(price(page, 'SELF', 'Gasolio')).toHaveValue('1.659');
+    await expect(price(page, 'SERVITO', 'Gasolio')).toHaveValue('1.799');
   });
 });

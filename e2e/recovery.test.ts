@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { DEMO, field, fillLogin, logOut, loginAsDemo, notice, openApp, screenTitle } from './support/app';
+import { DEMO, field, fillLogin, logOut, loginAs, notice, openApp, screenTitle } from './support/app';
 
 const DONE = 'Operazione Completata! Recupero credenziali completato. Riceverai una email con i dati di accesso';
 
@@ -9,16 +9,24 @@ async function openRecovery(page: Page): Promise<void> {
   await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
 }
 
+/** "ANNULLA": the new login screen in front, the recovery screen out of view beneath it. */
+async function cancelRecovery(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ANNULLA', exact: true }).click();
+  await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+  await expect(page.locator('page-recuperapassword')).toBeHidden();
+}
+
 test.describe('password recovery', () => {
-  test('after a login the fields are prefilled and the server accepts the request', async ({ page }) => {
-    await loginAsDemo(page);
+  // A station of its own: the server sends one recovery mail per account every few minutes.
+  test('after a login the fields are prefilled and the server accepts the request', async ({ page, station }) => {
+    await loginAs(page, station);
     await logOut(page);
     await openRecovery(page);
-    await expect(field(page, 'Username')).toHaveValue(DEMO.username);
-    await expect(field(page, 'Email')).not.toHaveValue('');
+    await expect(field(page, 'Username')).toHaveValue(station.username);
+    await expect(field(page, 'Email')).toHaveValue('stazione@riziroze.example');
     const sent = page.waitForRequest((request) => request.url().endsWith('/routes/routes.php/customer/password/get'));
     await page.getByRole('button', { name: 'RECUPERA PASSWORD', exact: true }).click();
-    expect((await sent).postData()).toMatch(/^ret-username=demo&ret-email=.+/);
+    expect((await sent).postData()).toBe(`ret-username=${station.username}&ret-email=stazione%40riziroze.example`);
     await expect(notice(page, DONE)).toBeVisible();
     await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
   });
@@ -57,8 +65,7 @@ test.describe('password recovery', () => {
     await openRecovery(page);
     await field(page, 'Username').fill('mario');
     await field(page, 'Email').fill('mario@example.it');
-    await page.getByRole('button', { name: 'ANNULLA', exact: true }).click();
-    await expect(screenTitle(page, 'Zentavo')).toBeVisible();
+    await cancelRecovery(page);
     await page.locator('ion-back-button:visible').click();
     await expect(screenTitle(page, 'Recupera Password')).toBeVisible();
     await expect(field(page, 'Username')).toHaveValue('mario');
@@ -68,7 +75,7 @@ test.describe('password recovery', () => {
   test('a login from the login screen that "ANNULLA" opened replaces the whole stack with the frame', async ({ page }) => {
     await openApp(page);
     await openRecovery(page);
-    await page.getByRole('button', { name: 'ANNULLA', exact: true }).click();
+    await cancelRecovery(page);
     await fillLogin(page, DEMO.username, DEMO.password);
     await page.getByRole('button', { name: 'ACCEDI' }).click();
     await expect(screenTitle(page, 'Benvenuto')).toBeVisible();

@@ -1,8 +1,9 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './support/test';
-import { loginAsDemo, notice, screenTitle, tab } from './support/app';
-import { createSecondStationCustomer, loginAsSecondStation, openCustomerList, uniqueVatNumber } from './support/customers';
+import { loginAs, notice, screenTitle, tab } from './support/app';
+import { openCustomerList } from './support/customers';
 import { addProduct, choose, chosen, openSaleFromList, saleField, saleScreen, total } from './support/sale';
+import { expectSoundInvoiceFile, tokenOf } from './support/invoices';
 
 interface IssuedReply {
   status: string;
@@ -17,9 +18,10 @@ function invia(page: Page) {
   return saleScreen(page).getByRole('button', { name: 'INVIA', exact: true });
 }
 
+// Each test sells on a station of its own: its invoices are numbered apart from every other test's.
 test.describe('the sale against the reference server', () => {
-  test('from the customer list to the summary: litres from the price list, the invoice issued', async ({ page }) => {
-    await loginAsDemo(page);
+  test('from the customer list to the summary: litres from the price list, the invoice issued', async ({ page, station }) => {
+    await loginAs(page, station);
     await openCustomerList(page);
     await openSaleFromList(page, 'Autotrasporti Ferraresi S.r.l.');
     const screen = saleScreen(page);
@@ -38,6 +40,8 @@ test.describe('the sale against the reference server', () => {
     await invia(page).click();
     const issued = (await (await reply).json()) as IssuedReply;
     expect(issued.status).toBe('success');
+    expect(issued.invoice.numero).toBe('1');
+    await expectSoundInvoiceFile(page, tokenOf(await reply), issued.invoice.id);
     await expect(notice(page, 'Invio eseguito correttamente')).toBeVisible();
     const summary = page.locator('page-riepilogo');
     await expect(summary).toContainText('Autotrasporti Ferraresi S.r.l.');
@@ -51,8 +55,8 @@ test.describe('the sale against the reference server', () => {
     await expect(screenTitle(page, 'Clienti')).toBeVisible();
   });
 
-  test('a lorry\'s fill-up typed as written: "1.234,50" € and "12.345" km', async ({ page }) => {
-    await loginAsDemo(page);
+  test('a lorry\'s fill-up typed as written: "1.234,50" € and "12.345" km', async ({ page, station }) => {
+    await loginAs(page, station);
     await openCustomerList(page);
     await openSaleFromList(page, 'Autotrasporti Ferraresi S.r.l.');
     const screen = saleScreen(page);
@@ -75,19 +79,16 @@ test.describe('the sale against the reference server', () => {
     await expect(summary.locator('.total b')).toHaveText('TOTALE: 1,234.50 €');
   });
 
-  test('a reply lost after the invoice was issued, then "INVIA" again: still one invoice', async ({ page }) => {
-    const name = `Trasporti Lucchi ${uniqueVatNumber()}`;
-    await createSecondStationCustomer(page, { denominazione: name, id_pagamento: '1' });
-    await loginAsSecondStation(page);
+  test('a reply lost after the invoice was issued, then "INVIA" again: still one invoice', async ({ page, station }) => {
+    await loginAs(page, station);
     await openCustomerList(page);
-    await page.locator('page-clienti ion-searchbar input').fill(name);
-    await openSaleFromList(page, name);
+    await openSaleFromList(page, 'Edilizia Montanari S.n.c.');
     const screen = saleScreen(page);
-    await choose(page, screen, 'Carburante', 'Diesel');
+    await choose(page, screen, 'Carburante', 'Gasolio');
     await saleField(page, 'Importo').fill('40');
-    // Whatever Diesel costs now: the price-list tests change the second station's prices meanwhile.
-    await expect(saleField(page, 'Quantità erogata')).toHaveValue(/^\d+\.\d\d$/);
-    await choose(page, screen, 'Sezionale', 'Vignola');
+    // 40.00 € at the served 1.719 €/l.
+    await expect(saleField(page, 'Quantità erogata')).toHaveValue('23.27');
+    await choose(page, screen, 'Sezionale', 'Sezionale principale');
 
     // The server issues the invoice, and the connection drops before its reply reaches the phone.
     let lost: IssuedReply | undefined;
@@ -114,6 +115,7 @@ test.describe('the sale against the reference server', () => {
     });
     const issuedNext = (await next.json()) as IssuedReply;
     expect(issuedNext.status).toBe('success');
-    expect(parseInt(issuedNext.invoice.numero, 10)).toBe(parseInt(lost!.invoice.numero, 10) + 1);
+    expect([lost!.invoice.numero, issuedNext.invoice.numero]).toEqual(['1', '2']);
+    for (const { invoice } of [lost!, issuedNext]) await expectSoundInvoiceFile(page, body.authtoken, invoice.id);
   });
 });

@@ -51,11 +51,12 @@ test('a known customer\'s code: the app is invisible while the camera runs, then
   expect(requests.some((url) => url.endsWith('/assets/zxing/zxing_reader.wasm'))).toBe(true);
 });
 
-test('an unknown business\'s code opens "Nuovo Cliente" from the code; saving registers it and goes to Step 2', async ({ page, showCode }) => {
-  const piva = uniqueVatNumber();
-  const name = `Nuova Logistica ${piva} S.r.l.`;
+// Tests that register customers do it on a station of their own.
+test('an unknown business\'s code opens "Nuovo Cliente" from the code; saving registers it and goes to Step 2', async ({ page, showCode, station }) => {
+  const piva = '01234567897';
+  const name = 'Nuova Logistica S.r.l.';
   showCode(qrPayload({ denom: name, piva }));
-  await openScanner(page);
+  await openScanner(page, station);
   await expect(customerDialog(page).locator('ion-title')).toHaveText('Nuovo Cliente');
   await expect(dialogField(page, 'Denominazione')).toHaveValue(name);
   await expect(dialogField(page, 'Partita iva')).toHaveValue(piva);
@@ -168,7 +169,7 @@ test.describe('search failures show the message alone', () => {
   }
 });
 
-test('a refused insert opens "Nuovo Cliente" again with what was typed; a changed tax identity is registered but not found by the code', async ({ page, showCode }) => {
+test('a refused insert opens "Nuovo Cliente" again with what was typed; a changed tax identity is registered but not found by the code', async ({ page, showCode, station }) => {
   const scanned = uniqueVatNumber();
   const typed = withCheckDigit(String((Number(scanned.slice(0, 10)) + 1) % 1e10).padStart(10, '0'));
   showCode(qrPayload({ denom: `Ricambi ${scanned} S.r.l.`, piva: scanned }));
@@ -176,7 +177,7 @@ test('a refused insert opens "Nuovo Cliente" again with what was typed; a change
   await page.route('**/customer/insert/user', (route) =>
     refusals-- > 0 ? route.fulfill({ json: { status: 'error', message: 'Archivio occupato' } }) : route.continue(),
   );
-  await openScanner(page);
+  await openScanner(page, station);
   await expect(customerDialog(page).locator('ion-title')).toHaveText('Nuovo Cliente');
   await dialogField(page, 'Codice fiscale').fill(typed);
   await dialogField(page, 'Partita iva').fill(typed);

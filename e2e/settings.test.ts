@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { loginAsDemo, notice, screenTitle, tab } from './support/app';
-import { formPairs, loginAsSecondStation } from './support/customers';
+import { loginAs, loginAsDemo, notice, screenTitle, tab } from './support/app';
+import { formPairs } from './support/customers';
 import {
   captureProfileSaves, chosenType, openSettings, pickType, profileField, profileMessages, salva, settingsScreen,
   storedProfile,
@@ -179,35 +179,35 @@ test.describe('the profile\'s keyboards', () => {
 });
 
 test.describe('station profile saved on the server', () => {
-  // The second station, so that tests reading the first station's profile never see the change.
-  test('a save shows its notice, puts the welcome screen in the tab, stores the profile and reloads it', async ({ page }) => {
-    await loginAsSecondStation(page);
+  // A station of its own, so that tests reading the demo station's profile never see the change.
+  test('a save shows its notice, puts the welcome screen in the tab, stores the profile and reloads it', async ({ page, station }) => {
+    await loginAs(page, station);
     await openSettings(page);
-    await profileField(page, 'Denominazione').fill('Distributore Collina S.r.l.');
-    await profileField(page, 'Numero civico').fill('8/A');
+    await profileField(page, 'Denominazione').fill('Carburanti Riziroze Due S.r.l.');
+    await profileField(page, 'Numero civico').fill('120/A');
     await salva(page).click();
     await expect(notice(page, 'Modifica eseguita correttamente')).toBeVisible();
     await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
     await expect(tab(page, 'Impostazioni')).toHaveClass(/tab-selected/);
     await expect(settingsScreen(page)).toHaveCount(0);
     await expect.poll(() => storedProfile(page, ['denominazione', 'civico', 'citta', 'rifamm', 'tipo'])).toEqual({
-      denominazione: 'Distributore Collina S.r.l.', civico: '8/A', citta: 'Vignola', rifamm: 'STAZ-MO-02', tipo: 0,
+      denominazione: 'Carburanti Riziroze Due S.r.l.', civico: '120/A', citta: 'Bologna', rifamm: 'STAZ-BO-01', tipo: 0,
     });
 
     // Selecting the selected tab again creates a new profile screen, which loads the saved profile.
     await openSettings(page);
-    await expect(profileField(page, 'Denominazione')).toHaveValue('Distributore Collina S.r.l.');
-    await expect(profileField(page, 'Numero civico')).toHaveValue('8/A');
+    await expect(profileField(page, 'Denominazione')).toHaveValue('Carburanti Riziroze Due S.r.l.');
+    await expect(profileField(page, 'Numero civico')).toHaveValue('120/A');
   });
 
   test('a refused save keeps everything entered and can be tapped again', async ({ page }) => {
-    await loginAsSecondStation(page);
+    await loginAsDemo(page);
     await openSettings(page);
     await captureProfileSaves(page, { status: 'error', message: 'Profilo bloccato' });
-    await profileField(page, 'Telefono').fill('059 1');
+    await profileField(page, 'Telefono').fill('051 1');
     await salva(page).click();
     await expect(notice(page, 'ERRORE: Profilo bloccato')).toBeVisible();
-    await expect(profileField(page, 'Telefono')).toHaveValue('059 1');
+    await expect(profileField(page, 'Telefono')).toHaveValue('051 1');
     await expect(salva(page)).toHaveJSProperty('disabled', false);
   });
 });

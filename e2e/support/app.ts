@@ -1,6 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 
-export const DEMO = { username: 'demo', password: 'demo' } as const;
+export interface Login {
+  readonly username: string;
+  readonly password: string;
+}
+
+/** The demo station the server seeds: for tests that only read. */
+export const DEMO: Login = { username: 'demo', password: 'demo' };
 
 /** The toast of a notice, found by its text. */
 export function notice(page: Page, text: string | RegExp) {
@@ -30,14 +36,18 @@ export async function fillLogin(page: Page, username: string, password: string):
   await field(page, 'Password').fill(password);
 }
 
-/** Logs in as the demo station and waits for the welcome screen and the stored token. */
-export async function loginAsDemo(page: Page): Promise<void> {
+/** Logs in and waits for the welcome screen and the stored token. */
+export async function loginAs(page: Page, login: Login): Promise<void> {
   await openApp(page);
-  await fillLogin(page, DEMO.username, DEMO.password);
-  const profile = page.waitForResponse((response) => response.url().includes('/customer/get'));
+  await fillLogin(page, login.username, login.password);
+  const profile = page.waitForResponse((response) => response.url().includes('/customer/get?'));
   await page.getByRole('button', { name: 'ACCEDI' }).click();
   await profile;
   await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
+}
+
+export function loginAsDemo(page: Page): Promise<void> {
+  return loginAs(page, DEMO);
 }
 
 /** "Esci", then "CONFERMA": back on the login screen. */

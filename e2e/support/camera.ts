@@ -1,8 +1,23 @@
+import { renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { writeQrVideo } from '../../scripts/qr-video.mjs';
 import { test as appTest } from './test';
+
+/**
+ * Puts a new video in place of the camera's file in one step: written beside it, then renamed
+ * over it. Chromium reads the file while its camera runs; rewritten in place (cut to nothing,
+ * then filled), it now and then ends the running camera's track (13 of 120 runs of the scan test
+ * that changes the code while the camera films), and a camera opened just after is at times not
+ * found (NotFoundError). A rename leaves the running camera its old file whole and hands the next
+ * opening the new one.
+ */
+function replaceVideo(file: string, text: string | null): void {
+  const next = `${file}.next`;
+  writeQrVideo(next, text);
+  renameSync(next, file);
+}
 
 /**
  * Browser tests with a camera: Chromium's fake camera plays a Y4M video of a QR code, written by
@@ -14,8 +29,9 @@ export const test = appTest.extend<{ showCode: (text: string | null) => void }, 
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: none
     async ({}, use, workerInfo) => {
       const file = join(tmpdir(), `zentavo-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
-      writeQrVideo(file, null);
+      replaceVideo(file, null);
       await use(file);
+      rmSync(file, { force: true });
     },
     { scope: 'worker' },
   ],
@@ -34,7 +50,7 @@ export const test = appTest.extend<{ showCode: (text: string | null) => void }, 
   ],
   permissions: ['camera'],
   showCode: async ({ cameraFile }, use) => {
-    await use((text) => void writeQrVideo(cameraFile, text));
+    await use((text) => replaceVideo(cameraFile, text));
   },
 });
 

@@ -147,20 +147,6 @@ export async function secondStationAccount(page: Page): Promise<{ authtoken: str
   return (await account.json()).customer;
 }
 
-/** Registers a customer of the second station straight on the server, as a test's own fixture. */
-export async function createSecondStationCustomer(page: Page, fields: Record<string, string>): Promise<void> {
-  const { authtoken } = await secondStationAccount(page);
-  const insert = await page.request.post('/api/routes.php/customer/insert/user', {
-    form: {
-      authtoken, tipo: '1', nazionalita: '109', cf: '', piva: uniqueVatNumber(), indirizzo: 'Via Larga 3',
-      denominazione: 'Cliente di prova', cap: '40121', civico: '', comune: 'Bologna', provincia: 'BO',
-      codice_destinatario: '0000000', pec: '', email: '', telefono: '', cellulare: '', id_pagamento: '1',
-      split_payment: '0', ...fields,
-    },
-  });
-  expect((await insert.json()).status).toBe('success');
-}
-
 /** A list of customers of every kind, as a fake `customer/get/user` answers it. */
 export const LISTED_CUSTOMERS = [
   {

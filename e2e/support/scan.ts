@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { loginAsDemo, screenTitle } from './app';
+import { DEMO, loginAs, screenTitle, type Login } from './app';
 
 /** The demo station's customer Autotrasporti Ferraresi (its VAT number doubles as tax code). */
 export const FERRARESI = { name: 'Autotrasporti Ferraresi S.r.l.', piva: '11223340388' };
@@ -19,9 +19,9 @@ export function qrPayload(business: { denom: string; piva: string; cf?: string }
   });
 }
 
-/** Logs in as the demo station and opens the scanner from the welcome screen. */
-export async function openScanner(page: Page): Promise<void> {
-  await loginAsDemo(page);
+/** Logs in (as the demo station unless told) and opens the scanner from the welcome screen. */
+export async function openScanner(page: Page, login: Login = DEMO): Promise<void> {
+  await loginAs(page, login);
   await page.getByRole('button', { name: 'SCANSIONA QRCODE' }).click();
   await expect(screenTitle(page, 'QR-Code')).toBeAttached();
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './open-database';
 import { migrate } from './migrate';
 import { MIGRATIONS } from './migrations';
-import { seedDemo } from './seed-demo';
+import { addDemoLikeStation, seedDemo } from './seed-demo';
 import { addGeneratedCustomers } from './bulk-customers';
 import { DEMO_CUSTOMERS, DEMO_STATION } from './demo-data';
 import { createRepositories } from '../repositories';
@@ -88,6 +88,32 @@ describe('seedDemo', () => {
       expect(result, c.denominazione).toMatchObject({ ok: true });
     }
     expect(stationCheckRefusal(repos.stations.findProfile(station)!)).toBeUndefined();
+  });
+});
+
+describe('addDemoLikeStation', () => {
+  it("gives a station of its own the demo station's data under its login; a taken user name leaves nothing", () => {
+    const { demo } = seedDemo(db, login)!;
+    const own = addDemoLikeStation(db, { username: 'prova-1', password: 'pw-1' });
+    const repos = createRepositories(db);
+    const names = (station: number) => repos.customers.list(station).map((c) => c.denominazione);
+    expect(names(own)).toEqual(names(demo));
+    expect(repos.stations.findProfile(own)).toEqual(repos.stations.findProfile(demo));
+    expect(repos.paymentMethods.list(own)).toEqual(repos.paymentMethods.list(demo));
+    const fuels = (station: number) => repos.products.list(station, 'CARBURANTI');
+    expect(fuels(own).map(({ descrizione, prezzo_millesimi }) => [descrizione, prezzo_millesimi]))
+      .toEqual(fuels(demo).map(({ descrizione, prezzo_millesimi }) => [descrizione, prezzo_millesimi]));
+    // Rows of its own: a price or a series changed there is never the demo station's.
+    expect(fuels(own).map((p) => p.id)).not.toContain(fuels(demo)[0]!.id);
+    const series = repos.invoiceSeries.list(own);
+    expect(series.map((s) => s.descrizione)).toEqual(repos.invoiceSeries.list(demo).map((s) => s.descrizione));
+    expect(series.map((s) => s.id)).not.toContain(repos.invoiceSeries.list(demo)[0]!.id);
+
+    const stations = () => db.prepare('SELECT count(*) FROM stations').pluck().get();
+    const before = stations();
+    expect(() => addDemoLikeStation(db, { username: 'PROVA-1', password: 'other' })).toThrow(/UNIQUE/);
+    expect(stations()).toBe(before);
+    expect(db.prepare('SELECT count(*) FROM customers').pluck().get()).toBe(2 * DEMO_CUSTOMERS.length);
   });
 });
 

@@ -41,3 +41,12 @@ export function seedDemo(db: Db, demo: Credentials, second?: Credentials): Seede
     return seeded;
   })();
 }
+
+/**
+ * One more station with the demo station's profile, customers and catalogue under a login of its
+ * own, in one transaction: the browser tests give one to each test that writes, so that no test
+ * sees what another changed, and the server's state kept per user name or station is its own.
+ */
+export function addDemoLikeStation(db: Db, login: Credentials): number {
+  return db.transaction(() => addStation(db, login, DEMO_STATION, DEMO_CUSTOMERS, DEMO_CATALOGUE))();
+}

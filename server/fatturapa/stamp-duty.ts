@@ -7,7 +7,7 @@
  *
  * The amounts counted are those of the VAT summaries whose Natura code the duty falls on: the codes
  * the Revenue Agency itself counts when it adds the duty to invoices that left it out (its technical
- * specifications of February 2021 for the quarterly stamp duty lists: not subject N2.1, N2.2; not
+ * rules of February 2021 (provvedimento n. 34958) for the quarterly stamp duty lists: not subject N2.1, N2.2; not
  * taxable under a declaration of intent or outside the plafond N3.5, N3.6; exempt N4), and the
  * amounts excluded from the taxable base by art. 15 DPR 633/72 (N1), which the duty's own law
  * covers too. Not counted: exports, intra-EU and San Marino sales (N3.1–N3.3), exempt from the duty

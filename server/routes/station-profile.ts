@@ -4,13 +4,11 @@ import { Refusal, success } from '../http/refusal';
 import { formSchema, sameLimit, TOKEN_LIMIT } from '../http/form-schema';
 import { envelope } from '../http/reply-schemas';
 import { validateProfile, type ProfileWire } from '../station/validate-profile';
+import { PROFILE_FORM_FIELDS } from '../../src/shared/form-fields';
 
 // Generous bounds against oversized input; the real limits, with their messages, are checked later.
 const WIRE_LIMIT = 1000;
-const WIRE_FIELDS = [
-  'tipo', 'codice_destinatario', 'denominazione', 'email', 'pec', 'cf', 'comune', 'provincia', 'cap',
-  'indirizzo', 'civico', 'telefono', 'cellulare', 'piva', 'brevano_id', 'rifamm',
-] as const satisfies readonly (keyof ProfileWire)[];
+const WIRE_FIELDS = [...PROFILE_FORM_FIELDS, 'brevano_id', 'rifamm'] as const satisfies readonly (keyof ProfileWire)[];
 
 const profileSchema = formSchema({
   ...TOKEN_LIMIT,

@@ -17,26 +17,10 @@ import {
   type ProfileValues,
 } from '../../src/shared/station-profile';
 import { PROVINCE_ABROAD } from '../../src/shared/special-codes';
+import type { ProfileFormField } from '../../src/shared/form-fields';
 
 /** The profile as the settings screen sends it, every value text. */
-export interface ProfileWire {
-  tipo: string;
-  codice_destinatario: string;
-  denominazione: string;
-  email: string;
-  pec: string;
-  cf: string;
-  comune: string;
-  provincia: string;
-  cap: string;
-  indirizzo: string;
-  civico: string;
-  telefono: string;
-  cellulare: string;
-  piva: string;
-  brevano_id: string;
-  rifamm: string;
-}
+export type ProfileWire = Record<ProfileFormField | 'brevano_id' | 'rifamm', string>;
 
 /** The Italian label of each text the invoices may carry, for the control-character refusal. */
 const LABELS: readonly (readonly [keyof ProfileWire, string])[] = [

@@ -6,6 +6,7 @@
  */
 import type { CustomerFormResult } from '../shared/customer';
 import type { CustomerRecord } from '../shared/customer-record';
+import { CUSTOMER_FORM_FIELDS, PROFILE_FORM_FIELDS } from '../shared/form-fields';
 import type { Loose } from '../shared/loose';
 import type { FormPairs, FormValue } from './encodings';
 
@@ -80,10 +81,7 @@ export interface CustomerEditRequest extends CustomerInsertRequest {
   id: string | undefined;
 }
 
-export const CUSTOMER_INSERT_FIELDS = fieldOrder<CustomerInsertRequest>()([
-  'authtoken', 'tipo', 'nazionalita', 'cf', 'piva', 'indirizzo', 'denominazione', 'cap', 'civico', 'comune',
-  'provincia', 'codice_destinatario', 'pec', 'email', 'telefono', 'cellulare', 'id_pagamento', 'split_payment',
-]);
+export const CUSTOMER_INSERT_FIELDS = fieldOrder<CustomerInsertRequest>()(['authtoken', ...CUSTOMER_FORM_FIELDS]);
 
 export const CUSTOMER_EDIT_FIELDS = fieldOrder<CustomerEditRequest>()([...CUSTOMER_INSERT_FIELDS, 'id']);
 
@@ -141,10 +139,7 @@ export interface ProfileSaveRequest {
   rifamm: string;
 }
 
-export const PROFILE_SAVE_FIELDS = fieldOrder<ProfileSaveRequest>()([
-  'tipo', 'codice_destinatario', 'denominazione', 'email', 'pec', 'cf', 'comune', 'provincia', 'cap', 'indirizzo',
-  'civico', 'telefono', 'cellulare', 'piva', 'brevano_id', 'authtoken', 'rifamm',
-]);
+export const PROFILE_SAVE_FIELDS = fieldOrder<ProfileSaveRequest>()([...PROFILE_FORM_FIELDS, 'brevano_id', 'authtoken', 'rifamm']);
 
 /** The summary dictionary of an invoice: what the summary screen shows of it. */
 export interface InvoiceSummary {

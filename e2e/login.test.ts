@@ -88,7 +88,8 @@ test.describe('login', () => {
     await expect(screenTitle(page, 'Benvenuto')).toBeVisible();
     await tab(page, 'Clienti').click();
     await expect(screenTitle(page, 'Clienti')).toBeVisible();
-    await expect.poll(() => lists.length).toBeGreaterThan(0);
+    // The list's first showing loads twice: both replies are read before the test ends.
+    await expect.poll(() => lists.length).toBe(2);
     for (const list of await Promise.all(lists)) {
       expect(list.token).toBe('');
       expect(list.reply).toMatchObject({ status: 'error', message: expect.any(String) });

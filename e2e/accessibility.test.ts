@@ -158,8 +158,7 @@ const VISITS: readonly Visit[] = [
   ...OPEN_CHOICE_VISITS,
   {
     name: 'scan screen with the camera at work',
-    open: async (page, { showCode }) => {
-      showCode(null);
+    open: async (page) => {
       await openScanner(page);
       await expect.poll(() => layerStates(page)).toEqual(['qr-app-root-hidden', 'qr-see-through']);
     },

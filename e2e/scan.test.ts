@@ -16,7 +16,6 @@ test.beforeEach(async ({ page }) => {
 test('a known customer\'s code: the app is invisible while the camera runs, then Step 2 shows the customer and leads to the sale', async ({ page, showCode, baseURL }) => {
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
-  showCode(null);
   await openScanner(page);
   // Scanning: only the camera picture shows; the controls keep their places and taps.
   await expect.poll(() => layerStates(page)).toEqual(['qr-app-root-hidden', 'qr-see-through']);
@@ -104,8 +103,7 @@ test('a code holding a number ends silently, with the camera released and the sc
   expect(calls).not.toContain('/customer/search/user');
 });
 
-test('leaving the screen stops every camera track: back, another tab, the app in the background', async ({ page, showCode }) => {
-  showCode(null);
+test('leaving the screen stops every camera track: back, another tab, the app in the background', async ({ page }) => {
   await openScanner(page);
   await expect.poll(() => liveCameraTracks(page)).toBe(1);
 

@@ -22,7 +22,8 @@ function replaceVideo(file: string, text: string | null): void {
 /**
  * Browser tests with a camera: Chromium's fake camera plays a Y4M video of a QR code, written by
  * the test. Chromium reads the file each time a page opens the camera, so `showCode` puts a new
- * code in front of the camera for the next opening. Each worker has a file of its own.
+ * code in front of the camera for the next opening; every test starts with an empty picture. Each
+ * worker has a file of its own.
  */
 export const test = appTest.extend<{ showCode: (text: string | null) => void }, { cameraFile: string }>({
   cameraFile: [
@@ -49,9 +50,15 @@ export const test = appTest.extend<{ showCode: (text: string | null) => void }, 
     { scope: 'worker' },
   ],
   permissions: ['camera'],
-  showCode: async ({ cameraFile }, use) => {
-    await use((text) => replaceVideo(cameraFile, text));
-  },
+  showCode: [
+    async ({ cameraFile }, use) => {
+      // The worker's camera keeps the last test's code: each test starts with an empty picture, so
+      // no test reads a code it did not show (a scan opened before its showCode would).
+      replaceVideo(cameraFile, null);
+      await use((text) => replaceVideo(cameraFile, text));
+    },
+    { auto: true },
+  ],
 });
 
 export { expect } from './test';

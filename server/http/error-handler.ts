@@ -3,8 +3,13 @@ import { Refusal, refusal, refusalIn } from './refusal';
 import { pathOnly } from './logger-options';
 import { isApiUrl } from './paths';
 import { validationMessage } from './validation-message';
+import { DatabaseUnavailableError, UncertainCommitError } from '../db/database';
 
 const INTERNAL_ERROR = 'Errore interno del server: riprova tra qualche istante.';
+const DATABASE_UNAVAILABLE = 'Archivio non raggiungibile: riprova tra qualche istante.';
+/** A sale is settled by sending it again: its request_id answers the invoice if it was issued. */
+export const UNCERTAIN_SALE = 'Esito incerto: invia di nuovo la stessa vendita.';
+const UNCERTAIN_CHANGE = 'Esito incerto: controlla se la modifica è stata salvata, poi riprova.';
 
 function clientErrorMessage(error: FastifyError): string {
   if (error.code === 'ZT_BAD_BODY') return error.message;
@@ -29,6 +34,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       const input = error.validationContext === 'querystring' ? request.query : request.body;
       return reply.code(200).send(refusalIn(shape, validationMessage(error.validation, input)));
+    }
+    // Told to the attendant as a message (HTTP 200): the app hides the text of any other status.
+    if (error instanceof DatabaseUnavailableError || error instanceof UncertainCommitError) {
+      request.log.error(error);
+      const message = error instanceof DatabaseUnavailableError ? DATABASE_UNAVAILABLE
+        : request.routeOptions.config?.sale ? UNCERTAIN_SALE : UNCERTAIN_CHANGE;
+      return reply.code(200).send(refusalIn(shape, message));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -30,6 +30,8 @@ declare module 'fastify' {
     replyShape?: ReplyShape;
     /** The route carries `authtoken`, resolved to `request.stationId` before validation. */
     auth?: boolean;
+    /** The route issues a sale's invoice: an unknown outcome is settled by sending the same sale again. */
+    sale?: boolean;
   }
   interface FastifyInstance {
     repos: Repositories;

@@ -16,7 +16,7 @@ export async function invoiceRoutes(app: ApiApp): Promise<void> {
   // values by the request's reader.
   app.post(
     apiPath('invoices/new/user'),
-    { schema: { body: invoiceBody, response: { 200: issuedReply } }, config: { auth: true, body: 'json' } },
+    { schema: { body: invoiceBody, response: { 200: issuedReply } }, config: { auth: true, body: 'json', sale: true } },
     async (request) => issuer.issue(request.stationId, readInvoiceRequest(request.body)),
   );
 }

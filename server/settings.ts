@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   dbPath: string;
+  /** PostgreSQL shared by several server processes (postgres://…); the SQLite file at `dbPath` when unset. */
+  databaseUrl?: string;
   staticDir: string;
   demo: Credentials;
   /** A second station, so that the separation between stations can be shown. */
@@ -27,7 +29,8 @@ export interface Settings {
 /**
  * Reads the server's settings from the environment. Defaults:
  * PORT 8100, HOST 127.0.0.1, ZENTAVO_DATA_DIR ./data,
- * ZENTAVO_DB <dataDir>/zentavo.sqlite, ZENTAVO_STATIC_DIR ./www,
+ * ZENTAVO_DB <dataDir>/zentavo.sqlite, ZENTAVO_DATABASE_URL none (postgres://user:password@host:port/db
+ * instead of the SQLite file), ZENTAVO_STATIC_DIR ./www,
  * ZENTAVO_DEMO_USER / ZENTAVO_DEMO_PASSWORD demo / demo,
  * ZENTAVO_DEMO2_USER / ZENTAVO_DEMO2_PASSWORD demo2 / demo2,
  * ZENTAVO_TLS_CERT / ZENTAVO_TLS_KEY none (both set: HTTPS with that certificate and key),
@@ -42,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbPath: path.resolve(env.ZENTAVO_DB || path.join(dataDir, 'zentavo.sqlite')),
+    databaseUrl: readDatabaseUrl(env.ZENTAVO_DATABASE_URL),
     staticDir: path.resolve(env.ZENTAVO_STATIC_DIR || './www'),
     demo: {
       username: env.ZENTAVO_DEMO_USER || 'demo',
@@ -61,6 +65,20 @@ function readTls(cert: string | undefined, key: string | undefined): Settings['t
   if (!cert && !key) return undefined;
   if (!cert || !key) throw new Error('ZENTAVO_TLS_CERT and ZENTAVO_TLS_KEY must be set together');
   return { certPath: path.resolve(cert), keyPath: path.resolve(key) };
+}
+
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // Told below without the value, which may hold a password.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error('ZENTAVO_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/zentavo');
+  }
+  return value;
 }
 
 function readOrigins(value: string | undefined): string[] {

@@ -37,7 +37,12 @@ async function asAdministrator<T>(adminUrl: string, work: (client: pg.Client) =>
 export async function createTestDatabase(adminUrl: string, options: { template?: string } = {}): Promise<TestDatabase> {
   const name = `zentavo_test_${randomBytes(6).toString('hex')}`;
   const template = quoted(options.template ?? 'template0');
-  await asAdministrator(adminUrl, (client) => client.query(`CREATE DATABASE ${quoted(name)} TEMPLATE ${template}`));
+  await asAdministrator(adminUrl, async (client) => {
+    // Copying the files is about twice as quick as PostgreSQL 15's default (WAL_LOG) with fsync off.
+    const { rows } = await client.query<{ v: string }>("SELECT current_setting('server_version_num') AS v");
+    const strategy = Number(rows[0]!.v) >= 150000 ? ' STRATEGY FILE_COPY' : '';
+    await client.query(`CREATE DATABASE ${quoted(name)} TEMPLATE ${template}${strategy}`);
+  });
   return {
     url: withDatabase(adminUrl, name),
     drop: () => asAdministrator(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`)).then(() => undefined),

@@ -1,6 +1,7 @@
 import type { Database, Sql } from './database';
 import { MIGRATIONS, type Migration } from './migrations';
 import { onEngine, type PerEngine } from './migrations/per-engine';
+import { lockForStartup } from './postgres-database';
 
 const SCHEMA_MIGRATIONS: PerEngine = {
   sqlite: `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -20,7 +21,8 @@ const SCHEMA_MIGRATIONS: PerEngine = {
  * Applies, in order and each in its own transaction, the migrations not yet recorded; answers the
  * versions this call applied. Several server processes may start at once on one PostgreSQL
  * database: each migration's transaction first takes the startup lock, then looks again whether
- * another process has applied it meanwhile, so that each is applied once and none fails.
+ * another process has applied it meanwhile (READ COMMITTED: a statement after the lock sees what
+ * the lock's previous holder committed), so that each is applied once and none fails.
  */
 export async function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
   await db.transaction(async (tx) => {
@@ -55,17 +57,6 @@ function applyOnce(db: Database, migration: Migration): Promise<boolean> {
       return true;
     }),
   );
-}
-
-/**
- * Holds, until the end of `tx`, the lock that the processes starting together on one PostgreSQL
- * database take in turn. It is taken first, so that the transaction's later reads (READ COMMITTED)
- * see what the process that held it before committed. SQLite needs none: its transaction holds the
- * whole file.
- * TODO(merge): the engine's own `lockForStartup` (./postgres-database) replaces this stand-in.
- */
-async function lockForStartup(tx: Sql): Promise<void> {
-  if (tx.engine === 'postgres') await tx.one('SELECT pg_advisory_xact_lock(?)', [0x7a656e74]);
 }
 
 /**

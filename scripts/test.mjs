@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensurePostgres } from './postgres.mjs';
 import { ensureXmllint } from './xmllint.mjs';
 
 const RESULTS = resolve('reports');
@@ -23,6 +24,8 @@ try {
   chromium = ensureChromium();
   // The server tests validate every invoice they build against the official schema.
   ensureXmllint();
+  // The server tests run on PostgreSQL too, in throwaway clusters of their own.
+  ensurePostgres();
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
   process.exit(1);

@@ -5,7 +5,7 @@ import { seedDemo } from './db/seed-demo';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const db = openDatabase(settings.dbPath);
+const db = await openDatabase(settings.dbPath);
 const seeded = seedDemo(db, settings.demo, settings.demo2);
 const app = await buildApp({
   db,

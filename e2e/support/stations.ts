@@ -30,8 +30,8 @@ function testDatabaseFile(): string {
 export class TestDatabase {
   private constructor(private readonly db: Db) {}
 
-  static open(): TestDatabase {
-    return new TestDatabase(openDatabase(testDatabaseFile()));
+  static async open(): Promise<TestDatabase> {
+    return new TestDatabase(await openDatabase(testDatabaseFile()));
   }
 
   /** A new station like the demo station (profile, customers, fuels, articles, series, payment methods). */

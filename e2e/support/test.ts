@@ -12,7 +12,7 @@ export const test = base.extend<{ station: Station }, { testDatabase: TestDataba
   testDatabase: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: none
     async ({}, use) => {
-      const database = TestDatabase.open();
+      const database = await TestDatabase.open();
       await use(database);
       database.close();
     },

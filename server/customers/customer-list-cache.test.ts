@@ -15,10 +15,10 @@ afterEach(() => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-it('drops the kept lists when another process writes to the database', () => {
+it('drops the kept lists when another process writes to the database', async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-cache-'));
   const file = path.join(dir, 'zentavo.sqlite');
-  const server = openDatabase(file);
+  const server = await openDatabase(file);
   open.push(server);
   const station = seedDemo(server, { username: 'a', password: 'a' })!.demo;
   const customers = createCustomerRepository(server);
@@ -29,7 +29,7 @@ it('drops the kept lists when another process writes to the database', () => {
   customers.insert(station, { ...customers.list(station)[0], cf: '', piva: '', denominazione: 'Scritta qui' });
   expect(cache.reply(station, serialize)).toBe(first); // this connection's writes call forget
 
-  const generator = openDatabase(file);
+  const generator = await openDatabase(file);
   open.push(generator);
   addGeneratedCustomers(generator, station, 3);
   expect(JSON.parse(cache.reply(station, serialize))).toHaveLength(customers.list(station).length);

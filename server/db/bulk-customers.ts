@@ -58,7 +58,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   }
   const settings = readSettings();
   const username = process.argv[3] ?? settings.demo.username;
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath);
   const station = createRepositories(db).stations.findLogin(username);
   if (!station) {
     console.error(`Nessuna stazione con username "${username}" in ${settings.dbPath}`);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './open-database';
 import { migrate } from './migrate';
+import type { Sql } from './database';
+import { sqliteDatabase } from './sqlite-database';
 import { MIGRATIONS } from './migrations';
 import { addDemoLikeStation, seedDemo } from './seed-demo';
 import { addGeneratedCustomers } from './bulk-customers';
@@ -12,30 +14,30 @@ import { isValidVatNumber } from '../../src/shared/check-digits';
 import { stationCheckRefusal } from '../customers/identity-rules';
 
 let db: Db;
-beforeEach(() => {
-  db = openDatabase(':memory:');
+beforeEach(async () => {
+  db = await openDatabase(':memory:');
 });
 afterEach(() => db.close());
 
 const login = { username: 'demo', password: 'pw' };
 
 describe('migrations', () => {
-  it('are recorded in order and applied once', () => {
+  it('are recorded in order and applied once', async () => {
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
     expect(versions).toEqual(MIGRATIONS.map((m) => m.version).sort((a, b) => a - b));
-    expect(migrate(db)).toEqual([]);
+    expect(await migrate(sqliteDatabase(db))).toEqual([]);
   });
 
-  it('roll back a migration that fails, leaving nothing of it', () => {
+  it('roll back a migration that fails, leaving nothing of it', async () => {
     const failing = {
       version: 99,
       name: 'broken',
-      up(d: Db) {
-        d.exec('CREATE TABLE half_done (x INTEGER)');
+      async up(sql: Sql) {
+        await sql.exec('CREATE TABLE half_done (x INTEGER)');
         throw new Error('boom');
       },
     };
-    expect(() => migrate(db, [failing])).toThrow('boom');
+    await expect(migrate(sqliteDatabase(db), [failing])).rejects.toThrow('boom');
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half_done'").pluck().get()).toBe(0);
     expect(db.prepare('SELECT count(*) FROM schema_migrations WHERE version = 99').pluck().get()).toBe(0);
   });

@@ -3,8 +3,8 @@ import { NATIONS } from '../../src/shared/nations';
 import { openDatabase } from './open-database';
 
 describe('the nations of a new database', () => {
-  it('are the ones the customer dialog offers, under the same ids', () => {
-    const db = openDatabase(':memory:');
+  it('are the ones the customer dialog offers, under the same ids', async () => {
+    const db = await openDatabase(':memory:');
     try {
       const rows = db.prepare('SELECT id, name FROM nations ORDER BY id').all();
       const offered = NATIONS.filter((nation) => nation.value > 0).map(({ value, name }) => ({ id: value, name }));

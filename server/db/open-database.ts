@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
+import { sqliteDatabase } from './sqlite-database';
 
 export type Db = Database.Database;
 
@@ -19,7 +20,7 @@ function createPrivately(file: string): void {
  * Opens (creating it if needed) the database at `file`, or an in-memory one
  * for ":memory:", and brings its schema up to date.
  */
-export function openDatabase(file: string): Db {
+export async function openDatabase(file: string): Promise<Db> {
   if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
@@ -30,6 +31,6 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   // Writers from a second process (the bulk generator) wait instead of failing at once.
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  await migrate(sqliteDatabase(db));
   return db;
 }

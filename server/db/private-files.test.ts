@@ -16,7 +16,7 @@ const mode = (file: string) => fs.statSync(file).mode & 0o777;
 it('creates the database, its WAL and the outbox readable by the server user only', async () => {
   const dataDir = path.join(root, 'data');
   const file = path.join(dataDir, 'zentavo.sqlite');
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   db.exec('CREATE TABLE probe (x)');
   db.prepare('INSERT INTO probe VALUES (1)').run();
   const mail = await writeToOutbox(dataDir, { to: 'a@b.example', subject: 's', body: 'b' }, new Date());
@@ -27,10 +27,10 @@ it('creates the database, its WAL and the outbox readable by the server user onl
   db.close();
 });
 
-it('closes up a database file left readable by others', () => {
+it('closes up a database file left readable by others', async () => {
   const file = path.join(root, 'old.sqlite');
   fs.writeFileSync(file, '', { mode: 0o644 });
   fs.chmodSync(file, 0o644);
-  openDatabase(file).close();
+  (await openDatabase(file)).close();
   expect(mode(file)).toBe(0o600);
 });

@@ -11,7 +11,7 @@ let db: Db;
 let port: number;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
+  db = await openDatabase(':memory:');
   app = await buildApp({ db, dataDir: '/nonexistent', timeouts: { requestMs: 300, connectionMs: 5_000 } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as net.AddressInfo).port;

@@ -11,8 +11,8 @@ import { valueAt } from '../fatturapa/test-support/xml-values';
 const TOO_OLD = 'La data della fattura non può essere anteriore di oltre 12 giorni a oggi.';
 let db: Db;
 let station: number;
-beforeEach(() => {
-  db = openDatabase(':memory:');
+beforeEach(async () => {
+  db = await openDatabase(':memory:');
   station = seedDemo(db, { username: 'demo', password: 'pw' })!.demo;
 });
 afterEach(() => db.close());

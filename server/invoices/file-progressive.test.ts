@@ -8,8 +8,8 @@ import { valueAt } from '../fatturapa/test-support/xml-values';
 let db: Db;
 let demo: number;
 let second: number;
-beforeEach(() => {
-  db = openDatabase(':memory:');
+beforeEach(async () => {
+  db = await openDatabase(':memory:');
   ({ demo, second } = seedDemo(db, { username: 'demo', password: 'pw' }, { username: 'demo2', password: 'pw2' }) as { demo: number; second: number });
 });
 afterEach(() => db.close());

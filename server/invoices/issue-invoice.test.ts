@@ -14,9 +14,9 @@ const EACH = 25;
 let dir: string;
 let db: Db;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-numbering-'));
-  db = openDatabase(path.join(dir, 'zentavo.sqlite'));
+  db = await openDatabase(path.join(dir, 'zentavo.sqlite'));
 });
 afterEach(() => {
   db.close();

@@ -4,6 +4,7 @@ import { invoiceCount, postJson, saleBody, saleIds, type SaleBody, type SaleIds 
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 import { migrate } from '../db/migrate';
+import { sqliteDatabase } from '../db/sqlite-database';
 
 let t: TestApp;
 let token: string;
@@ -98,7 +99,7 @@ describe('a request_id sent again', () => {
     const { authtoken: _token, brevano_id: _handle, ...wholeBody } = first;
     t.db.prepare('UPDATE invoices SET richiesta = ?').run(JSON.stringify(wholeBody));
     t.db.exec('ALTER TABLE invoices DROP COLUMN richiesta_impronta; DELETE FROM schema_migrations WHERE version = 10');
-    expect(migrate(t.db)).toEqual([10]);
+    expect(await migrate(sqliteDatabase(t.db))).toEqual([10]);
 
     expect(await issue({ ...first, authtoken: token, extra: 'another value' })).toEqual(reply);
     const changed = { ...first, diz: { ...first.diz, targa: 'ZZ999ZZ' } };

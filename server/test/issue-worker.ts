@@ -16,7 +16,7 @@ interface Job {
 }
 
 const job = workerData as Job;
-const db = openDatabase(job.file);
+const db = await openDatabase(job.file);
 const issuer = invoiceIssuer(createRepositories(db), () => job.now);
 parentPort!.postMessage('ready');
 Atomics.wait(job.start, 0, 0);

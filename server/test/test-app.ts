@@ -38,7 +38,7 @@ export function formBody(fields: Record<string, string | string[]>): string {
 
 /** A new app on a new in-memory database with the two demo stations. */
 export async function freshApp(options: { staticDir?: string; maxInvoiceAgeDays?: number } = {}): Promise<TestApp> {
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   const seeded = seedDemo(db, DEMO, DEMO2)!;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-test-'));
   let now = Date.UTC(2025, 2, 10, 8, 30);

@@ -1,4 +1,5 @@
 import type { Migration } from './index';
+import { onEngine, type PerEngine } from './per-engine';
 
 /**
  * Each nation's ISO 3166-1 alpha-2 code, which the electronic invoice names a customer's country by.
@@ -40,16 +41,27 @@ const NATION_CODES: readonly (readonly [id: number, code: string])[] = [
 export const nationCodes: Migration = {
   version: 4,
   name: 'nation-codes',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await sql.exec(onEngine(sql, CODE_COLUMN));
+    await sql.run(
+      `UPDATE nations SET iso_code = CASE id ${NATION_CODES.map(() => 'WHEN ? THEN ?').join(' ')} ELSE iso_code END`,
+      NATION_CODES.flat(),
+    );
+    // Every nation must have its code: one left without would make a foreign customer's invoice invalid.
+    const missing = (await sql.one<{ n: number }>("SELECT count(*) AS n FROM nations WHERE iso_code = ''"))!.n;
+    if (missing > 0) throw new Error(`${missing} nations have no ISO code.`);
+    await sql.exec('CREATE UNIQUE INDEX nations_iso_code ON nations(iso_code)');
+  },
+};
+
+/** Two capital letters, or none yet (the column's default while the codes are written). */
+const CODE_COLUMN: PerEngine = {
+  sqlite: `
       ALTER TABLE nations ADD COLUMN iso_code TEXT NOT NULL DEFAULT ''
         CHECK (iso_code = '' OR (length(iso_code) = 2 AND iso_code GLOB '[A-Z][A-Z]'));
-    `);
-    const setCode = db.prepare('UPDATE nations SET iso_code = ? WHERE id = ?');
-    for (const [id, code] of NATION_CODES) setCode.run(code, id);
-    // Every nation must have its code: one left without would make a foreign customer's invoice invalid.
-    const missing = db.prepare("SELECT count(*) FROM nations WHERE iso_code = ''").pluck().get() as number;
-    if (missing > 0) throw new Error(`${missing} nations have no ISO code.`);
-    db.exec('CREATE UNIQUE INDEX nations_iso_code ON nations(iso_code)');
-  },
+    `,
+  postgres: `
+      ALTER TABLE nations ADD COLUMN iso_code TEXT NOT NULL DEFAULT ''
+        CHECK (iso_code = '' OR (length(iso_code) = 2 AND iso_code ~ '^[A-Z][A-Z]$'));
+    `,
 };

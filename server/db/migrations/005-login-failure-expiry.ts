@@ -4,7 +4,7 @@ import type { Migration } from './index';
 export const loginFailureExpiry: Migration = {
   version: 5,
   name: 'login-failure-expiry',
-  up(db) {
-    db.exec('CREATE INDEX login_failures_last ON login_failures(last_failure_at)');
+  async up(sql) {
+    await sql.exec('CREATE INDEX login_failures_last ON login_failures(last_failure_at)');
   },
 };

@@ -1,4 +1,5 @@
 import type { Migration } from './index';
+import { onEngine, type PerEngine } from './per-engine';
 
 /**
  * The demo customers were seeded with tax codes whose check character is wrong, which the
@@ -15,11 +16,17 @@ const CORRECTIONS: readonly { name: string; from: string; to: string }[] = [
 export const demoTaxCodes: Migration = {
   version: 7,
   name: 'demo-tax-codes',
-  up(db) {
-    const correct = db.prepare(`
-      UPDATE customers SET cf = @to, updated_at = CURRENT_TIMESTAMP
-      WHERE cf = @from AND denominazione = @name
-        AND NOT EXISTS (SELECT 1 FROM customers other WHERE other.station_id = customers.station_id AND other.cf = @to)`);
-    for (const correction of CORRECTIONS) correct.run(correction);
+  async up(sql) {
+    const correct = `
+      UPDATE customers SET cf = ?, updated_at = ${onEngine(sql, NOW_TEXT)}
+      WHERE cf = ? AND denominazione = ?
+        AND NOT EXISTS (SELECT 1 FROM customers other WHERE other.station_id = customers.station_id AND other.cf = ?)`;
+    for (const { name, from, to } of CORRECTIONS) await sql.run(correct, [to, from, name, to]);
   },
+};
+
+/** The time of the change, written as SQLite's CURRENT_TIMESTAMP writes it (UTC). */
+const NOW_TEXT: PerEngine = {
+  sqlite: 'CURRENT_TIMESTAMP',
+  postgres: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
 };

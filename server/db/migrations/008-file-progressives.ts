@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from '../database';
 import type { Migration } from './index';
+import { onEngine, type PerEngine } from './per-engine';
 import { expectColumns } from './table-columns';
 
 /**
@@ -18,9 +19,30 @@ export const fileProgressives: Migration = {
   version: 8,
   name: 'file-progressives-per-vat-number',
   rebuildsTables: true,
-  up(db) {
-    expectColumns(db, 'invoices', INVOICE_COLUMNS);
-    db.exec(`
+  async up(sql) {
+    await expectColumns(sql, 'invoices', INVOICE_COLUMNS);
+    await sql.exec(onEngine(sql, PROGRESSIVES_PER_VAT_NUMBER));
+    const last = await lastProgressives(sql);
+    await renameRepeatedFiles(sql, last);
+    await sql.exec('CREATE UNIQUE INDEX invoices_file_name ON invoices(nome_file)');
+    for (const [piva, progressive] of last) {
+      await sql.run('INSERT INTO file_progressives (piva, last) VALUES (?, ?)', [piva, progressive]);
+    }
+  },
+};
+
+/** The table as migrations 003–007 leave it; a column added since would be lost by the rebuild. */
+const INVOICE_COLUMNS = [
+  'id', 'station_id', 'serie_id', 'anno', 'numero', 'progressivo_invio', 'request_id', 'data_documento',
+  'customer_id', 'id_pagamento', 'totale_centesimi', 'richiesta', 'nome_file', 'xml', 'created_at',
+] as const;
+
+/**
+ * The new table, and the invoices without the account-wide uniqueness of the progressive: SQLite
+ * rebuilds the table for it (foreign keys off, the same columns), PostgreSQL drops the constraint.
+ */
+const PROGRESSIVES_PER_VAT_NUMBER: PerEngine = {
+  sqlite: `
       -- The last progressive used in a file name under each VAT number (as written in the name).
       CREATE TABLE file_progressives (
         piva TEXT NOT NULL PRIMARY KEY,
@@ -51,47 +73,66 @@ export const fileProgressives: Migration = {
       INSERT INTO invoices_rebuilt (${INVOICE_COLUMNS.join(', ')}) SELECT ${INVOICE_COLUMNS.join(', ')} FROM invoices;
       DROP TABLE invoices;
       ALTER TABLE invoices_rebuilt RENAME TO invoices;
-    `);
-    const last = lastProgressives(db);
-    renameRepeatedFiles(db, last);
-    db.exec('CREATE UNIQUE INDEX invoices_file_name ON invoices(nome_file)');
-    const insert = db.prepare('INSERT INTO file_progressives (piva, last) VALUES (?, ?)');
-    for (const [piva, progressive] of last) insert.run(piva, progressive);
-  },
-};
+  `,
+  postgres: `
+      -- The last progressive used in a file name under each VAT number (as written in the name).
+      CREATE TABLE file_progressives (
+        piva TEXT NOT NULL PRIMARY KEY,
+        last BIGINT NOT NULL CHECK (last > 0)
+      );
 
-/** The table as migrations 003–007 leave it; a column added since would be lost by the rebuild. */
-const INVOICE_COLUMNS = [
-  'id', 'station_id', 'serie_id', 'anno', 'numero', 'progressivo_invio', 'request_id', 'data_documento',
-  'customer_id', 'id_pagamento', 'totale_centesimi', 'richiesta', 'nome_file', 'xml', 'created_at',
-] as const;
+      -- The name PostgreSQL gave UNIQUE (station_id, progressivo_invio) in migration 003.
+      ALTER TABLE invoices DROP CONSTRAINT invoices_station_id_progressivo_invio_key;
+  `,
+};
 
 /**
  * The VAT number an invoice's file was named with: "IT" + VAT number + "_" + 5 characters + ".xml";
  * for a file without a name, the account's VAT number now.
  */
-const VAT_OF_FILE = `
+const VAT_OF_FILE: PerEngine = {
+  sqlite: `
   CASE WHEN i.nome_file GLOB 'IT?*_?????.xml' THEN substr(i.nome_file, 3, length(i.nome_file) - 12)
-       ELSE trim(s.piva) END`;
+       ELSE trim(s.piva) END`,
+  postgres: `
+  CASE WHEN i.nome_file ~ '^IT.+_.{5}\\.xml$' THEN substr(i.nome_file, 3, length(i.nome_file) - 12)
+       ELSE trim(s.piva) END`,
+};
 
-function lastProgressives(db: Database.Database): Map<string, number> {
-  const rows = db.prepare(`
-    SELECT ${VAT_OF_FILE} AS piva, max(i.progressivo_invio) AS last
+/** File names in code-point order, as SQLite compares text, whatever the database's collation. */
+const BY_CODE_POINT: PerEngine = { sqlite: '', postgres: ' COLLATE "C"' };
+
+/**
+ * The highest progressive of each VAT number. SQLite reads the piva of the HAVING as the account's
+ * column, not as the result's, from the row of the group's highest progressive: a VAT number is
+ * counted when the account of its latest file still has one. PostgreSQL is told the same in its
+ * own words.
+ */
+const LAST_PROGRESSIVES: PerEngine = {
+  sqlite: `
+    SELECT ${VAT_OF_FILE.sqlite} AS piva, max(i.progressivo_invio) AS last
     FROM invoices i JOIN stations s ON s.id = i.station_id
-    GROUP BY 1 HAVING piva <> ''`).all() as { piva: string; last: number }[];
+    GROUP BY 1 HAVING piva <> ''`,
+  postgres: `
+    SELECT ${VAT_OF_FILE.postgres} AS piva, max(i.progressivo_invio) AS last
+    FROM invoices i JOIN stations s ON s.id = i.station_id
+    GROUP BY 1 HAVING (array_agg(s.piva ORDER BY i.progressivo_invio DESC))[1] <> ''`,
+};
+
+async function lastProgressives(sql: Sql): Promise<Map<string, number>> {
+  const rows = await sql.all<{ piva: string; last: number }>(onEngine(sql, LAST_PROGRESSIVES));
   return new Map(rows.map((row) => [row.piva, row.last]));
 }
 
 /** Written as the file names write it (base 36, five characters), frozen here with the migration. */
 const progressiveText = (progressive: number) => progressive.toString(36).toUpperCase().padStart(5, '0');
 
-function renameRepeatedFiles(db: Database.Database, last: Map<string, number>): void {
-  const repeated = db.prepare(`
-    SELECT i.id, i.nome_file, i.xml, ${VAT_OF_FILE} AS piva
+async function renameRepeatedFiles(sql: Sql, last: Map<string, number>): Promise<void> {
+  const repeated = await sql.all<{ id: number; nome_file: string; xml: string | null; piva: string }>(`
+    SELECT i.id, i.nome_file, i.xml, ${onEngine(sql, VAT_OF_FILE)} AS piva
     FROM invoices i JOIN stations s ON s.id = i.station_id
     WHERE i.nome_file IN (SELECT nome_file FROM invoices WHERE nome_file IS NOT NULL GROUP BY nome_file HAVING count(*) > 1)
-    ORDER BY i.nome_file, i.id`).all() as { id: number; nome_file: string; xml: string | null; piva: string }[];
-  const rename = db.prepare('UPDATE invoices SET progressivo_invio = ?, nome_file = ?, xml = ? WHERE id = ?');
+    ORDER BY i.nome_file${onEngine(sql, BY_CODE_POINT)}, i.id`);
   let previous: string | undefined;
   for (const invoice of repeated) {
     const first = invoice.nome_file !== previous;
@@ -101,6 +142,8 @@ function renameRepeatedFiles(db: Database.Database, last: Map<string, number>): 
     last.set(invoice.piva, progressive);
     const text = progressiveText(progressive);
     const xml = invoice.xml?.replace(/<ProgressivoInvio>[^<]*<\/ProgressivoInvio>/, `<ProgressivoInvio>${text}</ProgressivoInvio>`) ?? null;
-    rename.run(progressive, `IT${invoice.piva}_${text}.xml`, xml, invoice.id);
+    await sql.run('UPDATE invoices SET progressivo_invio = ?, nome_file = ?, xml = ? WHERE id = ?', [
+      progressive, `IT${invoice.piva}_${text}.xml`, xml, invoice.id,
+    ]);
   }
 }

@@ -19,17 +19,17 @@ const BATCH = 500;
 export const requestFingerprint: Migration = {
   version: 10,
   name: 'request-fingerprint',
-  up(db) {
-    db.exec("ALTER TABLE invoices ADD COLUMN richiesta_impronta TEXT NOT NULL DEFAULT ''");
-    const batch = db.prepare('SELECT id, richiesta FROM invoices WHERE id > ? ORDER BY id LIMIT ?');
-    const update = db.prepare('UPDATE invoices SET richiesta_impronta = ? WHERE id = ?');
+  async up(sql) {
+    await sql.exec("ALTER TABLE invoices ADD COLUMN richiesta_impronta TEXT NOT NULL DEFAULT ''");
     for (let after = 0; ; ) {
-      const rows = batch.all(after, BATCH) as { id: number; richiesta: string }[];
+      const rows = await sql.all<{ id: number; richiesta: string }>(
+        'SELECT id, richiesta FROM invoices WHERE id > ? ORDER BY id LIMIT ?', [after, BATCH],
+      );
       if (rows.length === 0) break;
       for (const { id, richiesta } of rows) {
         const body: unknown = JSON.parse(richiesta);
         const kept = keptRequest(isObject(body) ? body : {}, { keepOverLong: true });
-        update.run(saleFingerprint(kept), id);
+        await sql.run('UPDATE invoices SET richiesta_impronta = ? WHERE id = ?', [saleFingerprint(kept), id]);
       }
       after = rows.at(-1)!.id;
     }

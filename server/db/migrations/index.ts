@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from '../database';
 import { stationsAndSessions } from './001-stations-and-sessions';
 import { customers } from './002-customers';
 import { productsSeriesInvoices } from './003-products-series-invoices';
@@ -9,14 +9,20 @@ import { demoTaxCodes } from './007-demo-tax-codes';
 import { fileProgressives } from './008-file-progressives';
 import { productsOutsideVat } from './009-products-outside-vat';
 import { requestFingerprint } from './010-request-fingerprint';
+import { customersVersion } from './011-customers-version';
 
+/**
+ * One change of the schema, for both engines: `up` runs inside the migration's transaction and asks
+ * `sql.engine` only where the two engines' SQL differs.
+ */
 export interface Migration {
   version: number;
   name: string;
-  up(db: Database.Database): void;
+  up(sql: Sql): Promise<void>;
   /**
-   * Rebuilds a table that others reference (SQLite's way to change a table's constraints): it runs
-   * with foreign keys off, and every reference is checked before it commits.
+   * Rebuilds a SQLite table that others reference (SQLite's way to change a table's constraints):
+   * on SQLite it runs with foreign keys off, and every reference is checked before it commits.
+   * PostgreSQL changes constraints in place and keeps its foreign keys on.
    */
   rebuildsTables?: boolean;
 }
@@ -33,4 +39,5 @@ export const MIGRATIONS: readonly Migration[] = [
   fileProgressives,
   productsOutsideVat,
   requestFingerprint,
+  customersVersion,
 ];

@@ -165,10 +165,13 @@ describe('transactions', () => {
       await lockForStartup(tx);
       order.push('second locks');
     });
-    await until(async () => (await db.one<{ n: number }>("SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted"))!.n === 1);
+    const waiting = "SELECT count(*) AS n FROM pg_locks l JOIN pg_database d ON d.oid = l.database WHERE d.datname = current_database() AND locktype = 'advisory' AND NOT granted";
+    await until(async () => (await db.one<{ n: number }>(waiting))!.n === 1);
     firstMayEnd.open();
     await Promise.all([first, second]);
     expect(order).toEqual(['first locks', 'first ends', 'second locks']);
+    // Outside a transaction it would be let go at once.
+    await expect(lockForStartup(db)).rejects.toThrow(/inside a transaction/);
   });
 });
 
@@ -241,7 +244,8 @@ describe('a COMMIT', () => {
     cutter.cutNextCommit(where);
     const issued = throughCutter.transaction((tx) => tx.run("INSERT INTO items (name) VALUES ('uncertain')"));
     await expect(issued).rejects.toBeInstanceOf(UncertainCommitError);
-    await until(async () => (await db.one<{ n: number }>("SELECT count(*) AS n FROM pg_stat_activity WHERE state LIKE 'idle in%'"))!.n === 0);
+    const inTransaction = "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND state LIKE 'idle in%'";
+    await until(async () => (await db.one<{ n: number }>(inTransaction))!.n === 0);
     expect(await db.one("SELECT count(*) AS n FROM items WHERE name = 'uncertain'")).toEqual({ n: rows });
     // The lost connection is replaced by the next statement.
     await expect(throughCutter.one('SELECT 1 AS v')).resolves.toEqual({ v: 1 });
@@ -316,12 +320,24 @@ describe('a restarted PostgreSQL', () => {
     const lines: string[] = [];
     const password = 'never-in-the-log';
     const restarted = postgresDatabase({ url: `postgres://zentavo:${password}@127.0.0.1:${cluster.port}/postgres`, log: (line) => lines.push(line) });
-    // Several idle connections in the pool, each ended by the restart.
+    // Several idle connections in the pool, each ended by the restart, and one in a transaction.
     await Promise.all([1, 2, 3].map(() => restarted.one('SELECT pg_sleep(0.05)')));
     const before = await restarted.one<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const inTransaction = gate();
+    const restartDone = gate();
+    const cutShort = restarted.transaction(async (tx) => {
+      await tx.one('SELECT 1');
+      inTransaction.open();
+      await restartDone.opened;
+      await tx.one('SELECT 2');
+    });
+    await inTransaction.opened;
 
     await cluster.restart();
-    await until(async () => lines.length === 3);
+    restartDone.open();
+    await expect(cutShort).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    // The two idle ones are told to the log; the one in the transaction answered its statement.
+    await until(async () => lines.length === 2);
 
     const after = await restarted.one<{ pid: number }>('SELECT pg_backend_pid() AS pid');
     expect(after!.pid).not.toBe(before!.pid);

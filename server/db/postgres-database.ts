@@ -42,6 +42,9 @@ export function postgresDatabase(options: PostgresOptions): Database {
     idleTimeoutMillis: 30_000,
     // A connection whose peer vanished without a word (a machine gone, a firewall) is found out.
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+    // The server's connections are told apart from others in pg_stat_activity.
+    application_name: 'zentavo',
     types: ROW_TYPES,
   });
   // Without a listener, an idle connection ended by the server would crash the process.
@@ -176,5 +179,7 @@ export const STARTUP_LOCK_KEY = 0x7a656e74; // "zent"
  * starting at once run one after the other. SQLite needs none: its transaction holds the whole file.
  */
 export async function lockForStartup(tx: Sql): Promise<void> {
+  // Outside a transaction the lock would end with its own statement.
+  if ('transaction' in tx) throw new Error('The startup lock is taken inside a transaction.');
   if (tx.engine === 'postgres') await tx.one('SELECT pg_advisory_xact_lock(?)', [STARTUP_LOCK_KEY]);
 }

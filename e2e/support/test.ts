@@ -12,14 +12,14 @@ export const test = base.extend<{ station: Station }, { testDatabase: TestDataba
   testDatabase: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: none
     async ({}, use) => {
-      const database = TestDatabase.open();
+      const database = await TestDatabase.open();
       await use(database);
-      database.close();
+      await database.close();
     },
     { scope: 'worker' },
   ],
   station: async ({ testDatabase }, use) => {
-    await use(testDatabase.addStation());
+    await use(await testDatabase.addStation());
   },
   page: async ({ page }, use) => {
     await page.addInitScript(() => {

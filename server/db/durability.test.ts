@@ -12,13 +12,13 @@ afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
 // The SQLite build opens an existing WAL database with synchronous NORMAL (1), where a power cut
 // may drop the last commits; only the open that creates the file got FULL (2) on its own.
-it('syncs every commit to disk on every open, the first one and each later one', () => {
+it('syncs every commit to disk on every open, the first one and each later one', async () => {
   const file = path.join(root, 'zentavo.sqlite');
-  const settings = [1, 2, 3].map(() => {
-    const db = openDatabase(file);
-    const setting = { journal: db.pragma('journal_mode', { simple: true }), synchronous: db.pragma('synchronous', { simple: true }) };
-    db.close();
-    return setting;
-  });
-  expect(settings).toEqual(Array(3).fill({ journal: 'wal', synchronous: 2 }));
+  const settings = [];
+  for (let open = 1; open <= 3; open++) {
+    const db = await openDatabase(file);
+    settings.push({ ...(await db.one<object>('PRAGMA journal_mode')), ...(await db.one<object>('PRAGMA synchronous')) });
+    await db.close();
+  }
+  expect(settings).toEqual(Array(3).fill({ journal_mode: 'wal', synchronous: 2 }));
 });

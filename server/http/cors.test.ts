@@ -14,8 +14,8 @@ import { DEMO, DEMO2, formBody } from '../test/test-app';
 const opened: { app: FastifyInstance; dir: string }[] = [];
 
 async function app(options: { corsOrigins?: string[]; https?: { cert: Buffer; key: Buffer } } = {}) {
-  const db = openDatabase(':memory:');
-  seedDemo(db, DEMO, DEMO2);
+  const db = await openDatabase(':memory:');
+  await seedDemo(db, DEMO, DEMO2);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-cors-'));
   const built = await buildApp({ db, dataDir: dir, ...options });
   opened.push({ app: built, dir });

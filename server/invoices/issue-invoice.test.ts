@@ -3,23 +3,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/open-database';
+import { openDatabase } from '../db/open-database';
+import type { Database } from '../db/database';
 import { seedDemo } from '../db/seed-demo';
 import { DEMO_STATION } from '../db/demo-data';
 import { saleBody } from '../test/sale-fixtures';
 import { demoIds } from '../test/issuing-desk';
+import { valueOf } from '../test/sql-values';
 
 const THREADS = 4;
 const EACH = 25;
 let dir: string;
-let db: Db;
+let db: Database;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-numbering-'));
-  db = openDatabase(path.join(dir, 'zentavo.sqlite'));
+  db = await openDatabase(path.join(dir, 'zentavo.sqlite'));
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -46,14 +48,15 @@ function runWorker(data: object): Running {
 describe('invoice numbering across connections', () => {
   it('gives threads issuing at once on one database file every number and every file progressive once, without a gap', async () => {
     // Two accounts of one company: each numbers its own invoices, their file names share one count.
-    const { demo, second } = seedDemo(db, { username: 'demo', password: 'pw' }, { username: 'demo2', password: 'pw2' })!;
-    db.prepare('UPDATE stations SET piva = ?, cf = ? WHERE id = ?').run(DEMO_STATION.piva, DEMO_STATION.piva, second);
+    const { demo, second } = (await seedDemo(db, { username: 'demo', password: 'pw' }, { username: 'demo2', password: 'pw2' }))!;
+    await db.run('UPDATE stations SET piva = ?, cf = ? WHERE id = ?', [DEMO_STATION.piva, DEMO_STATION.piva, second!]);
     const stations = [demo, second!];
     const start = new Int32Array(new SharedArrayBuffer(4));
     const now = Date.UTC(2025, 2, 10, 8, 30);
+    const idsOf = new Map(await Promise.all(stations.map(async (s) => [s, await demoIds(db, s)] as const)));
     const running = Array.from({ length: THREADS }, (_, thread) => {
       const stationId = stations[thread % stations.length];
-      const ids = demoIds(db, stationId);
+      const ids = idsOf.get(stationId)!;
       return runWorker({ file: path.join(dir, 'zentavo.sqlite'), stationId, now, start, bodies: Array.from({ length: EACH }, () => saleBody('', ids)) });
     });
     // Every thread has opened its connection and waits: release them together.
@@ -73,6 +76,6 @@ describe('invoice numbering across connections', () => {
     const progressives = outcomes.map((o) => parseInt(o.nome_file!.slice(-9, -4), 36)).sort((a, b) => a - b);
     expect(progressives).toEqual(Array.from({ length: THREADS * EACH }, (_, i) => i + 1));
     expect(outcomes.every((o) => o.nome_file!.startsWith(`IT${DEMO_STATION.piva}_`))).toBe(true);
-    expect(db.prepare('SELECT count(*) FROM invoices').pluck().get()).toBe(THREADS * EACH);
+    expect(await valueOf(db, 'SELECT count(*) FROM invoices')).toBe(THREADS * EACH);
   }, 30_000);
 });

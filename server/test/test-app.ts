@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openDatabase, type Db } from '../db/open-database';
+import { openDatabase } from '../db/open-database';
+import type { Database } from '../db/database';
 import { seedDemo } from '../db/seed-demo';
 
 export const DEMO = { username: 'demo', password: 'demo-secret-1' };
@@ -13,8 +14,10 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
   dataDir: string;
+  /** The database's file, when the app was asked to keep it on disk; in memory otherwise. */
+  dbFile?: string;
   stations: { demo: number; second: number };
   /** Moves the app's clock on. */
   advance(ms: number): void;
@@ -36,17 +39,26 @@ export function formBody(fields: Record<string, string | string[]>): string {
   return params.toString();
 }
 
-/** A new app on a new in-memory database with the two demo stations. */
-export async function freshApp(options: { staticDir?: string; maxInvoiceAgeDays?: number } = {}): Promise<TestApp> {
-  const db = openDatabase(':memory:');
-  const seeded = seedDemo(db, DEMO, DEMO2)!;
+export interface TestAppOptions {
+  staticDir?: string;
+  maxInvoiceAgeDays?: number;
+  /** The database in a file of the data folder, which a second connection can open. */
+  onDisk?: boolean;
+}
+
+/** A new app on a new database (in memory unless asked) with the two demo stations. */
+export async function freshApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-test-'));
+  const dbFile = options.onDisk ? path.join(dataDir, 'zentavo.sqlite') : undefined;
+  const db = await openDatabase(dbFile ?? ':memory:');
+  const seeded = (await seedDemo(db, DEMO, DEMO2))!;
   let now = Date.UTC(2025, 2, 10, 8, 30);
   const app = await buildApp({ db, dataDir, staticDir: options.staticDir, maxInvoiceAgeDays: options.maxInvoiceAgeDays, now: () => now });
   return {
     app,
     db,
     dataDir,
+    dbFile,
     stations: { demo: seeded.demo, second: seeded.second! },
     advance(ms) {
       now += ms;
@@ -62,7 +74,7 @@ export async function freshApp(options: { staticDir?: string; maxInvoiceAgeDays?
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../migrate';
 import { createInvoiceRepository } from '../../repositories/invoices';
+import { sqliteDatabase } from '../sqlite-database';
 import { addOlderInvoice, addOlderStation, databaseBefore, olderXml } from './test-support/older-database';
 
 const SHARED = '01234567897';
@@ -14,7 +15,7 @@ const invoices = () =>
   db!.prepare('SELECT id, station_id, progressivo_invio, nome_file, xml FROM invoices ORDER BY id').all() as Row[];
 
 describe('file progressives per VAT number, on a database with invoices', () => {
-  it('continues each VAT number after its highest progressive and renames the files already repeated', () => {
+  it('continues each VAT number after its highest progressive and renames the files already repeated', async () => {
     db = databaseBefore(8);
     // Two accounts of one company, each counting its own progressives as the server did, and a third.
     const first = addOlderStation(db, 'nord', SHARED);
@@ -53,8 +54,8 @@ describe('file progressives per VAT number, on a database with invoices', () => 
     expect(db.pragma('foreign_key_check')).toEqual([]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
 
-    const repo = createInvoiceRepository(db);
-    expect([repo.nextFileProgressive(SHARED), repo.nextFileProgressive(OWN), repo.nextFileProgressive('03456789012')]).toEqual([39, 2, 1]);
+    const repo = createInvoiceRepository(sqliteDatabase(db));
+    expect([await repo.nextFileProgressive(SHARED), await repo.nextFileProgressive(OWN), await repo.nextFileProgressive('03456789012')]).toEqual([39, 2, 1]);
     // A name can't be stored twice any more, while an account may repeat a progressive under another VAT number.
     const copy = (fileName: string, progressive: number) => db!.prepare(
       `INSERT INTO invoices (station_id, serie_id, anno, numero, progressivo_invio, request_id, data_documento, customer_id,

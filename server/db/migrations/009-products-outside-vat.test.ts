@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../migrate';
-import { openDatabase } from '../open-database';
+import { sqliteDatabase } from '../sqlite-database';
 import { createProductRepository, type ProductData } from '../../repositories/products';
 import { addOlderInvoice, addOlderStation, databaseBefore } from './test-support/older-database';
 
@@ -46,11 +46,12 @@ describe('the rate, Natura code and reference a product is stored with', () => {
     ['a code the exchange system no longer takes', { aliquota_iva: 0, natura: 'N2', riferimento_normativo: REFERENCE }, false],
     ['a reference over 100 characters', { aliquota_iva: 0, natura: 'N2.2', riferimento_normativo: 'x'.repeat(101) }, false],
     ['a negative rate', { aliquota_iva: -1 }, false],
-  ])('%s', (_case, change, stored) => {
-    db = openDatabase(':memory:');
+  ])('%s', async (_case, change, stored) => {
+    db = databaseBefore(Infinity);
     const station = addOlderStation(db, 'nord', '01234567897');
-    const add = () => createProductRepository(db!).add(station.id, { ...article, ...change });
-    if (stored) expect(createProductRepository(db).find(station.id, add())).toMatchObject(change);
-    else expect(add).toThrow(/CHECK constraint failed/);
+    const products = createProductRepository(sqliteDatabase(db));
+    const add = () => products.add(station.id, { ...article, ...change });
+    if (stored) expect(await products.find(station.id, await add())).toMatchObject(change);
+    else await expect(add()).rejects.toThrow(/CHECK constraint failed/);
   });
 });

@@ -9,6 +9,7 @@ import { demoTaxCodes } from './007-demo-tax-codes';
 import { fileProgressives } from './008-file-progressives';
 import { productsOutsideVat } from './009-products-outside-vat';
 import { requestFingerprint } from './010-request-fingerprint';
+import { customersVersion } from './011-customers-version';
 
 export interface Migration {
   version: number;
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly Migration[] = [
   fileProgressives,
   productsOutsideVat,
   requestFingerprint,
+  customersVersion,
 ];

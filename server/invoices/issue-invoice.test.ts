@@ -1,15 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/database';
 import { seedDemo } from '../db/seed-demo';
 import { DEMO_STATION } from '../db/demo-data';
 import { saleBody } from '../test/sale-fixtures';
-import { demoIds } from '../test/issuing-desk';
+import { checkedFile, demoIds } from '../test/issuing-desk';
+import { createRepositories, type Repositories } from '../repositories';
+import { invoiceIssuer } from './issue-invoice';
+import { readInvoiceRequest } from './invoice-request';
+import { REQUEST_ID_REUSED } from './repeated-request';
 import { valueOf } from '../test/sql-values';
+import { tsWorker } from '../test/ts-worker';
 
 const THREADS = 4;
 const EACH = 25;
@@ -31,10 +35,7 @@ interface Running {
 }
 
 function runWorker(data: object): Running {
-  // The thread loads TypeScript through tsx, registered before the worker's module is imported.
-  const entry = new URL('../test/issue-worker.ts', import.meta.url).href;
-  const code = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
-  const worker = new Worker(code, { eval: true, workerData: data });
+  const worker = tsWorker(new URL('../test/issue-worker.ts', import.meta.url), data);
   let ready!: () => void;
   return {
     ready: new Promise((resolve) => (ready = resolve)),
@@ -78,4 +79,41 @@ describe('invoice numbering across connections', () => {
     expect(outcomes.every((o) => o.nome_file!.startsWith(`IT${DEMO_STATION.piva}_`))).toBe(true);
     expect(await valueOf(db, 'SELECT count(*) FROM invoices')).toBe(THREADS * EACH);
   }, 30_000);
+});
+
+describe('a request_id issued by another process meanwhile', () => {
+  it('is answered as the repeat, or refused as another sale, after one more run, using no number', async () => {
+    const { demo } = (await seedDemo(db, { username: 'demo', password: 'pw' }))!;
+    const repos = createRepositories(db);
+    const now = () => Date.UTC(2025, 2, 10, 8, 30);
+    const ids = await demoIds(db, demo);
+    const body = saleBody('', ids);
+    const first = await invoiceIssuer(repos, now).issue(demo, readInvoiceRequest(body));
+    await checkedFile(db, first.invoice.id);
+
+    // The first run's check misses it, as it would while the other process had not yet committed:
+    // its insert then meets the unique request_id.
+    let runs = 0;
+    const racing: Repositories = {
+      ...repos,
+      transaction: (work) =>
+        repos.transaction((tx) =>
+          work(runs++ > 0 ? tx : { ...tx, invoices: { ...tx.invoices, findByRequest: async () => undefined } }),
+        ),
+    };
+    const issuer = invoiceIssuer(racing, now);
+    expect(await issuer.issue(demo, readInvoiceRequest(body))).toEqual(first);
+    expect(runs).toBe(2);
+
+    runs = 0;
+    const changed = structuredClone(body);
+    changed.diz.targa = 'ZZ999ZZ';
+    await expect(issuer.issue(demo, readInvoiceRequest(changed))).rejects.toThrow(REQUEST_ID_REUSED);
+    expect(runs).toBe(2);
+
+    const next = await issuer.issue(demo, readInvoiceRequest(saleBody('', ids)));
+    expect(next.invoice).toMatchObject({ numero: '2', nome_file: `IT${DEMO_STATION.piva}_00002.xml` });
+    await checkedFile(db, next.invoice.id);
+    expect(await valueOf(db, 'SELECT count(*) FROM invoices')).toBe(2);
+  });
 });

@@ -24,12 +24,13 @@ const browserGlobals = globals(
   'CanvasRenderingContext2D',
 );
 
-// Type-aware rules (an un-awaited promise) cover the app, the server and the browser tests, where a missing await lets
-// a test pass without checking anything. The unit tests are left out: their types (vitest's, the mocks) would double
-// the lint's time.
+// Type-aware rules (an un-awaited promise) cover the app, the server with its tests and the browser tests, where a
+// missing await lets a test pass without checking anything (every database call of the server is asynchronous). The
+// app's unit tests are left out: their types (vitest's, the mocks) would double the lint's time; the server's add
+// next to nothing.
 const typedFiles = {
   files: ['src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
-  ignores: ['{src,server}/**/*.test.ts', 'server/test/**', '**/test-support/**'],
+  ignores: ['src/**/*.test.ts', '**/test-support/**'],
 };
 const testFiles = ['**/*.test.ts', '**/test-support/**', 'server/test/**', 'e2e/**'];
 

@@ -7,9 +7,9 @@ import { DEMO_STATION } from '../server/db/demo-data';
 
 const [file, count] = [process.argv[2], Number(process.argv[3])];
 const db = await openDatabase(file);
-seedDemo(db, { username: 'demo', password: 'demo' }, { username: 'demo2', password: 'demo2' });
+await seedDemo(db, { username: 'demo', password: 'demo' }, { username: 'demo2', password: 'demo2' });
 for (let i = 1; i <= 4; i++) {
-  const id = addStation(db, { username: `lista${i}`, password: `lista${i}` }, DEMO_STATION, []);
-  addGeneratedCustomers(db, id, count);
+  const id = await addStation(db, { username: `lista${i}`, password: `lista${i}` }, DEMO_STATION, []);
+  await addGeneratedCustomers(db, id, count);
 }
-db.close();
+await db.close();

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import type { Db } from './db/open-database';
+import type { Database } from './db/database';
 import { createRepositories } from './repositories';
 import { italianMunicipalities, type Municipalities } from './lookups/municipalities';
 import { installBodyParsing } from './http/body-parsing';
@@ -27,7 +27,7 @@ import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
 import './http/fastify-types';
 
 export interface AppOptions {
-  db: Db;
+  db: Database;
   /** Where the outbox of written mails lives. */
   dataDir: string;
   /** The built web app; answered with a hint when missing. */

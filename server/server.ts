@@ -6,7 +6,7 @@ import { readSettings } from './settings';
 
 const settings = readSettings();
 const db = await openDatabase(settings.dbPath);
-const seeded = seedDemo(db, settings.demo, settings.demo2);
+const seeded = await seedDemo(db, settings.demo, settings.demo2);
 const app = await buildApp({
   db,
   dataDir: settings.dataDir,
@@ -25,7 +25,7 @@ async function shutdown(signal: string): Promise<void> {
   try {
     await app.close();
   } finally {
-    db.close();
+    await db.close();
   }
   process.exit(0);
 }
@@ -36,7 +36,7 @@ try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   app.log.error(error);
-  db.close();
+  await db.close();
   process.exit(1);
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { openDatabase, type Db } from '../../server/db/open-database';
+import { openDatabase } from '../../server/db/open-database';
+import type { Database } from '../../server/db/database';
 import { addDemoLikeStation } from '../../server/db/seed-demo';
 import { readSettings, type Credentials } from '../../server/settings';
 
@@ -28,20 +29,20 @@ function testDatabaseFile(): string {
  * (failed logins, the recovery mail's resend wait, the kept customer list).
  */
 export class TestDatabase {
-  private constructor(private readonly db: Db) {}
+  private constructor(private readonly db: Database) {}
 
   static async open(): Promise<TestDatabase> {
     return new TestDatabase(await openDatabase(testDatabaseFile()));
   }
 
   /** A new station like the demo station (profile, customers, fuels, articles, series, payment methods). */
-  addStation(): Station {
+  async addStation(): Promise<Station> {
     const tag = randomBytes(6).toString('hex');
     const login = { username: `prova-${tag}`, password: `segreta-${tag}` };
-    return { ...login, id: addDemoLikeStation(this.db, login) };
+    return { ...login, id: await addDemoLikeStation(this.db, login) };
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.db.close();
   }
 }

@@ -14,12 +14,12 @@ export const test = base.extend<{ station: Station }, { testDatabase: TestDataba
     async ({}, use) => {
       const database = await TestDatabase.open();
       await use(database);
-      database.close();
+      await database.close();
     },
     { scope: 'worker' },
   ],
   station: async ({ testDatabase }, use) => {
-    await use(testDatabase.addStation());
+    await use(await testDatabase.addStation());
   },
   page: async ({ page }, use) => {
     await page.addInitScript(() => {

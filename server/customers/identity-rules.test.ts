@@ -48,9 +48,9 @@ describe('identities on customer insert and edit', () => {
     ['split payment for a private person', { ...person, cf: 'RSSMRA80A01H501U', split_payment: '1' }, R.splitPayment],
     ['split payment for a customer abroad', { ...abroad, piva: '32123456789', split_payment: '1' }, R.splitPayment],
   ])('refuses %s on insert and stores nothing', async (_case, changes, message) => {
-    const before = calls.count();
+    const before = await calls.count();
     expect((await calls.insert(token, business(changes))).json).toEqual({ status: 'error', message });
-    expect(calls.count()).toBe(before);
+    expect(await calls.count()).toBe(before);
   });
 
   it.each<[string, Record<string, string>]>([

@@ -9,10 +9,11 @@ import { checkTypeRules } from './type-rules';
 import { isPecAddress } from '../fatturapa/invoice-parties';
 import { customerCheckRefusal, invoicingRefusal } from './identity-rules';
 
+/** What a customer's fields are checked against; the nations and the payment methods are in the database. */
 export interface CustomerChecks {
-  isNation(id: number): boolean;
+  isNation(id: number): Promise<boolean>;
   isProvince(code: string): boolean;
-  isPaymentMethod(id: number): boolean;
+  isPaymentMethod(id: number): Promise<boolean>;
   /** The station's own VAT number: no station invoices itself. */
   stationVatNumber: string;
 }
@@ -60,8 +61,8 @@ function normalise(wire: CustomerWire): CustomerData {
 }
 
 /** The first rule that the field values break, or undefined. */
-function checkFields(c: CustomerData, checks: CustomerChecks): string | undefined {
-  if (!checks.isNation(c.country_id)) return 'Inserisci la nazionalità';
+async function checkFields(c: CustomerData, checks: CustomerChecks): Promise<string | undefined> {
+  if (!(await checks.isNation(c.country_id))) return 'Inserisci la nazionalità';
   if (c.cf !== '' && !CFPATTERN.test(c.cf)) return 'Codice Fiscale non valido';
   if (c.piva.length > CUSTOMER_MAX_LENGTH.piva) return 'Partita IVA non valida ( non includere la dicitura IT )';
   if (c.denominazione === '') {
@@ -80,7 +81,7 @@ function checkFields(c: CustomerData, checks: CustomerChecks): string | undefine
   if (c.codice_pa.length !== 6 && c.codice_pa.length !== 7) {
     return 'Il codice destinatario deve avere 6 o 7 caratteri.';
   }
-  if (!checks.isPaymentMethod(c.id_pagamento)) return 'Selezionare il pagamento';
+  if (!(await checks.isPaymentMethod(c.id_pagamento))) return 'Selezionare il pagamento';
   if (c.split_payment !== 0 && c.split_payment !== 1) return 'Split payment non valido: indica 0 o 1.';
   for (const [field, max, text] of MAX_LENGTH) {
     if (String(c[field]).length > max) return `${text} (massimo ${max} caratteri).`;
@@ -95,7 +96,7 @@ function checkFields(c: CustomerData, checks: CustomerChecks): string | undefine
  * character is named before the type rules, which would only call the code
  * invalid; the rules an invoice to this customer must meet come last.
  */
-export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Validation {
+export async function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Promise<Validation> {
   const unsafe = firstUnsafeField(labelledFields(wire));
   if (unsafe !== undefined) return { ok: false, message: unsafeTextMessage(unsafe) };
   const data = normalise(wire);
@@ -105,7 +106,7 @@ export function validateCustomer(wire: CustomerWire, checks: CustomerChecks): Va
   const message =
     customerCheckRefusal(data) ??
     checkTypeRules(data) ??
-    checkFields(data, checks) ??
+    (await checkFields(data, checks)) ??
     invoicingRefusal(data, checks.stationVatNumber);
   return message === undefined ? { ok: true, data } : { ok: false, message };
 }

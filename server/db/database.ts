@@ -46,6 +46,14 @@ export function forUpdate(sql: Sql): string {
   return sql.engine === 'postgres' ? ' FOR UPDATE' : '';
 }
 
+/**
+ * Text ordered by its bytes, as SQLite orders it: PostgreSQL would follow its database's locale,
+ * and the customer list must come in the same order from both (its index is built so).
+ */
+export function inByteOrder(sql: Sql, expression: string): string {
+  return sql.engine === 'postgres' ? `${expression} COLLATE "C"` : expression;
+}
+
 /** A unique index refused the write (another request took the value meanwhile). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

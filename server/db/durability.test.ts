@@ -15,10 +15,10 @@ afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 it('syncs every commit to disk on every open, the first one and each later one', async () => {
   const file = path.join(root, 'zentavo.sqlite');
   const settings = [];
-  for (let open = 0; open < 3; open++) {
+  for (let open = 1; open <= 3; open++) {
     const db = await openDatabase(file);
-    settings.push({ journal: db.pragma('journal_mode', { simple: true }), synchronous: db.pragma('synchronous', { simple: true }) });
-    db.close();
+    settings.push({ ...(await db.one<object>('PRAGMA journal_mode')), ...(await db.one<object>('PRAGMA synchronous')) });
+    await db.close();
   }
-  expect(settings).toEqual(Array(3).fill({ journal: 'wal', synchronous: 2 }));
+  expect(settings).toEqual(Array(3).fill({ journal_mode: 'wal', synchronous: 2 }));
 });

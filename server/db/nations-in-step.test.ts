@@ -6,11 +6,11 @@ describe('the nations of a new database', () => {
   it('are the ones the customer dialog offers, under the same ids', async () => {
     const db = await openDatabase(':memory:');
     try {
-      const rows = db.prepare('SELECT id, name FROM nations ORDER BY id').all();
+      const rows = await db.all('SELECT id, name FROM nations ORDER BY id');
       const offered = NATIONS.filter((nation) => nation.value > 0).map(({ value, name }) => ({ id: value, name }));
       expect(rows).toEqual(offered);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './migrate';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from './database';
 import { sqliteDatabase } from './sqlite-database';
-
-export type Db = Database.Database;
+import { migrate } from './migrate';
 
 /**
  * Customers, sessions and tokens are in the file: only the server's user may read it. SQLite gives
@@ -20,17 +19,28 @@ function createPrivately(file: string): void {
  * Opens (creating it if needed) the database at `file`, or an in-memory one
  * for ":memory:", and brings its schema up to date.
  */
-export async function openDatabase(file: string): Promise<Db> {
+export async function openDatabase(file: string): Promise<Database> {
   if (file !== ':memory:') createPrivately(file);
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  // better-sqlite3's build opens a database already in WAL mode with synchronous NORMAL, where a
-  // power cut can lose the last commits: an invoice the app was told about, and its number issued
-  // again. FULL syncs the log at every commit. Set on every open, as it is not kept in the file.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  // Writers from a second process (the bulk generator) wait instead of failing at once.
-  db.pragma('busy_timeout = 5000');
-  await migrate(sqliteDatabase(db));
+  const raw = new BetterSqlite3(file);
+  try {
+    if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+    // better-sqlite3's build opens a database already in WAL mode with synchronous NORMAL, where a
+    // power cut can lose the last commits: an invoice the app was told about, and its number issued
+    // again. FULL syncs the log at every commit. Set on every open, as it is not kept in the file.
+    raw.pragma('synchronous = FULL');
+    raw.pragma('foreign_keys = ON');
+    // Writers from a second process (the bulk generator) wait instead of failing at once.
+    raw.pragma('busy_timeout = 5000');
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+  const db = sqliteDatabase(raw);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }

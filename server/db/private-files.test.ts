@@ -17,20 +17,20 @@ it('creates the database, its WAL and the outbox readable by the server user onl
   const dataDir = path.join(root, 'data');
   const file = path.join(dataDir, 'zentavo.sqlite');
   const db = await openDatabase(file);
-  db.exec('CREATE TABLE probe (x)');
-  db.prepare('INSERT INTO probe VALUES (1)').run();
+  await db.exec('CREATE TABLE probe (x)');
+  await db.run('INSERT INTO probe VALUES (1)');
   const mail = await writeToOutbox(dataDir, { to: 'a@b.example', subject: 's', body: 'b' }, new Date());
 
   expect(fs.existsSync(`${file}-wal`)).toBe(true);
   expect([dataDir, path.dirname(mail)].map(mode)).toEqual([0o700, 0o700]);
   expect([file, `${file}-wal`, `${file}-shm`, mail].map(mode)).toEqual([0o600, 0o600, 0o600, 0o600]);
-  db.close();
+  await db.close();
 });
 
 it('closes up a database file left readable by others', async () => {
   const file = path.join(root, 'old.sqlite');
   fs.writeFileSync(file, '', { mode: 0o644 });
   fs.chmodSync(file, 0o644);
-  (await openDatabase(file)).close();
+  await (await openDatabase(file)).close();
   expect(mode(file)).toBe(0o600);
 });

@@ -1,6 +1,9 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Database, Sql, SqlParam } from './database';
 
+/** Runs one statement, answering its result as a promise, when its turn has come. */
+type Turn = <T>(statement: () => T) => Promise<T>;
+
 /**
  * The embedded engine behind the one database interface. better-sqlite3 answers at once, on one
  * connection, so a transaction that awaits between its statements would take in every statement
@@ -18,18 +21,13 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database {
     return statement;
   }
 
-  function statementsOn(isOpen: () => boolean, wait: () => Promise<void>): Sql {
-    async function when<T>(run: () => T): Promise<T> {
-      if (!isOpen()) throw new Error('A statement of a transaction that has already ended.');
-      await wait();
-      return run();
-    }
+  function statementsOn(turn: Turn): Sql {
     return {
       engine: 'sqlite',
-      all: <T>(text: string, params: readonly SqlParam[] = []) => when(() => prepared(text).all(...params) as T[]),
-      one: <T>(text: string, params: readonly SqlParam[] = []) => when(() => prepared(text).get(...params) as T | undefined),
-      run: (text, params = []) => when(() => prepared(text).run(...params).changes),
-      exec: (text) => when(() => void raw.exec(text)),
+      all: <T>(text: string, params: readonly SqlParam[] = []) => turn(() => prepared(text).all(...params) as T[]),
+      one: <T>(text: string, params: readonly SqlParam[] = []) => turn(() => prepared(text).get(...params) as T | undefined),
+      run: (text, params = []) => turn(() => prepared(text).run(...params).changes),
+      exec: (text) => turn(() => void raw.exec(text)),
     };
   }
 
@@ -38,17 +36,27 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database {
   /** The last transaction queued: the next one starts after it. */
   let queue: Promise<unknown> = Promise.resolve();
 
-  async function afterRunning(): Promise<void> {
+  // A statement outside runs only when no transaction is running. The check and the statement
+  // stand in one synchronous stretch: between an await and the statement, another transaction
+  // could have begun, and the statement would then be part of it.
+  const outsideTurn: Turn = async (statement) => {
     while (running) await running;
-  }
+    return statement();
+  };
 
   async function runTransaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     let ended!: () => void;
     running = new Promise((resolve) => (ended = resolve));
     let open = true;
+    // A statement of the transaction runs at once, while it is still open: run later, after its
+    // COMMIT, it would land outside it or in the next one.
+    const insideTurn: Turn = async (statement) => {
+      if (!open) throw new Error('A statement of a transaction that has already ended.');
+      return statement();
+    };
     try {
       raw.exec('BEGIN IMMEDIATE');
-      const result = await work(statementsOn(() => open, async () => undefined));
+      const result = await work(statementsOn(insideTurn));
       raw.exec('COMMIT');
       return result;
     } catch (error) {
@@ -61,9 +69,8 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database {
     }
   }
 
-  const outside = statementsOn(() => raw.open, afterRunning);
   return {
-    ...outside,
+    ...statementsOn(outsideTurn),
     transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
       const turn = queue.then(() => runTransaction(work));
       queue = turn.catch(() => undefined);

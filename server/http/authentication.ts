@@ -15,7 +15,7 @@ export function installAuthentication(app: FastifyInstance): void {
     const token = isObject(request.body) ? request.body.authtoken : undefined;
     const stationId =
       typeof token === 'string' && token !== ''
-        ? app.repos.sessions.stationOfToken(token, app.now())
+        ? await app.repos.sessions.stationOfToken(token, app.now())
         : undefined;
     if (stationId === undefined) throw new Refusal(SESSION_INVALID);
     request.stationId = stationId;

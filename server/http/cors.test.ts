@@ -15,7 +15,7 @@ const opened: { app: FastifyInstance; dir: string }[] = [];
 
 async function app(options: { corsOrigins?: string[]; https?: { cert: Buffer; key: Buffer } } = {}) {
   const db = await openDatabase(':memory:');
-  seedDemo(db, DEMO, DEMO2);
+  await seedDemo(db, DEMO, DEMO2);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-cors-'));
   const built = await buildApp({ db, dataDir: dir, ...options });
   opened.push({ app: built, dir });

@@ -2,12 +2,13 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openDatabase, type Db } from '../db/open-database';
+import { openDatabase } from '../db/open-database';
+import type { Database } from '../db/database';
 import { BAD_URL } from './framework-errors';
 import { CONTENT_SECURITY_POLICY } from './security-headers';
 
 let app: FastifyInstance;
-let db: Db;
+let db: Database;
 let port: number;
 
 beforeAll(async () => {
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 /** Writes raw bytes and reads all that comes back until the server closes the connection. */

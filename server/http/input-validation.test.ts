@@ -3,6 +3,7 @@ import { DEMO, formBody, freshApp, loginAs, type TestApp } from '../test/test-ap
 import { invoiceCount, postJson, saleBody, saleIds, type SaleBody, type SaleIds } from '../test/sale-fixtures';
 import { business, customerCalls } from '../test/customer-fixtures';
 import { DEMO_STATION } from '../db/demo-data';
+import { columnOf } from '../test/sql-values';
 
 let t: TestApp;
 let token: string;
@@ -45,19 +46,19 @@ describe('values are validated as sent, never converted to the type wanted', () 
     ['a line description as a number', invoice((b) => (b.products[1].descrizione = 5)), 'products.2.descrizione'],
     ['a flag for the handle of the account record', account({ brevano_id: true }), 'brevano_id'],
   ])('refuses %s', async (_case, send, field) => {
-    const before = invoiceCount(t);
+    const before = await invoiceCount(t);
     const reply = await send();
     expect(reply).toEqual({ statusCode: 200, json: { status: 'error', message: `Il campo "${field}" non ha un valore valido.` } });
-    expect(invoiceCount(t)).toBe(before);
+    expect(await invoiceCount(t)).toBe(before);
   });
 
   it('refuses a form field sent twice where one text is wanted, storing nothing', async () => {
-    const before = customers();
+    const before = await customers();
     const reply = await t.post('/api/routes.php/customer/insert/user', {
       authtoken: token, ...business(), denominazione: ['Prima S.r.l.', 'Seconda S.r.l.'],
     });
     expect(reply.json).toEqual({ status: 'error', message: 'Il campo "denominazione" non ha un valore valido.' });
-    expect(customers()).toBe(before);
+    expect(await customers()).toBe(before);
   });
 });
 
@@ -83,9 +84,10 @@ describe('form fields the app does not send', () => {
   const MARK = 'CAMPO-IGNOTO-7f3a';
 
   /** Every value of every table, as text. */
-  function wholeDatabase(): string {
-    const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    return tables.map((name) => JSON.stringify(t.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n');
+  async function wholeDatabase(): Promise<string> {
+    const tables = await columnOf<string>(t.db, "SELECT name FROM sqlite_master WHERE type = 'table'");
+    const rows = await Promise.all(tables.map((name) => t.db.all(`SELECT * FROM "${name}"`)));
+    return rows.map((row) => JSON.stringify(row)).join('\n');
   }
 
   it('are ignored: the save succeeds and nothing of them reaches the database', async () => {
@@ -108,6 +110,6 @@ describe('form fields the app does not send', () => {
       payload: `${formBody({ ...profile, nota: MARK })}&__proto__=${MARK}`,
     });
     expect(JSON.parse(saved.body).status).toBe('success');
-    expect(wholeDatabase()).not.toContain(MARK);
+    expect(await wholeDatabase()).not.toContain(MARK);
   });
 });

@@ -5,6 +5,7 @@ import { business } from '../test/customer-fixtures';
 import { saleBody, saleIds, type SaleIds } from '../test/sale-fixtures';
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
+import { valueOf } from '../test/sql-values';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 let t: TestApp;
@@ -23,8 +24,8 @@ beforeAll(async () => {
   ({ token, handle } = await loginAs(t, DEMO));
   ids = await saleIds(t, token);
   // Values whose type a careless serializer would change: digits-only texts, empty texts.
-  t.db.prepare("UPDATE customers SET street_number = '', phone = '0' WHERE station_id = ?").run(t.stations.demo);
-  t.db.prepare("UPDATE customers SET cf = '00000000000' WHERE id = (SELECT min(id) FROM customers WHERE station_id = ? AND type = 1)").run(t.stations.demo);
+  await t.db.run("UPDATE customers SET street_number = '', phone = '0' WHERE station_id = ?", [t.stations.demo]);
+  await t.db.run("UPDATE customers SET cf = '00000000000' WHERE id = (SELECT min(id) FROM customers WHERE station_id = ? AND type = 1)", [t.stations.demo]);
 });
 afterAll(() => t.close());
 
@@ -87,15 +88,15 @@ describe('replies written by the response schemas', () => {
       expect(JSON.parse(reply.body)).toMatchObject({ status: 'success', invoice: { nome_file: expect.any(String) } });
       expect(reply.body).toBe(expected);
     }
-    const xml = t.db.prepare('SELECT xml FROM invoices WHERE request_id = ?').pluck().get(body.request_id) as string;
+    const xml = await valueOf<string>(t.db, 'SELECT xml FROM invoices WHERE request_id = ?', [body.request_id]);
     expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
     expect(arithmeticFaults(xml)).toEqual([]);
   });
 
   it('the full list: the same bytes as JSON.stringify of the stored customers', async () => {
     const list = () => t.app.inject(api('customer/get/user'));
-    const stored = () => JSON.stringify({ status: 'success', customer: t.app.repos.customers.list(t.stations.demo) });
-    expect((await list()).body).toBe(stored());
+    const stored = async () => JSON.stringify({ status: 'success', customer: await t.app.repos.customers.list(t.stations.demo) });
+    expect((await list()).body).toBe(await stored());
     expect((await list()).headers['content-type']).toBe('application/json; charset=utf-8');
   });
 });
@@ -109,8 +110,12 @@ describe('the full list, kept serialized', () => {
     const other = (await loginAs(t, DEMO2)).token;
     const otherBefore = await names(other);
     const before = await names();
-    // A row written behind the routes' back shows that the kept reply is what is answered.
-    t.app.repos.customers.insert(t.stations.second, { ...t.app.repos.customers.list(t.stations.second)[0], piva: '', cf: 'BNCLRA80A41H501D', denominazione: 'Aaa Nascosta' });
+    // A name changed behind the repositories' back (the station's customers version stays) shows
+    // that the kept reply is what is answered.
+    await t.db.run("UPDATE customers SET denominazione = 'Aaa Nascosta' WHERE station_id = ? AND denominazione = ?", [
+      t.stations.second,
+      otherBefore[0],
+    ]);
     expect(await names(other)).toEqual(otherBefore);
 
     await t.app.inject(api('customer/insert/user', business({ denominazione: 'Aaa Nuova S.r.l.', piva: '01234567897', cf: '01234567897' })));

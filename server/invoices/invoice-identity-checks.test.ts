@@ -6,6 +6,7 @@ import { IDENTITY_REFUSALS as R } from '../customers/identity-rules';
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 import { valueAt } from '../fatturapa/test-support/xml-values';
+import { valueOf } from '../test/sql-values';
 
 let t: TestApp;
 let token: string;
@@ -21,14 +22,14 @@ afterEach(() => t.close());
 const issue = () => postJson(t, 'invoices/new/user', saleBody(token, ids));
 
 /** Stores values straight into a row, as a record kept from before the rules would stand. */
-function store(table: 'customers' | 'stations', id: number, values: Record<string, string | number>): void {
+async function store(table: 'customers' | 'stations', id: number, values: Record<string, string | number>): Promise<void> {
   const columns = Object.keys(values);
   if (columns.some((column) => !/^[a-z_]+$/.test(column))) throw new Error('column names only');
-  t.db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...values, id });
+  await t.db.run(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...Object.values(values), id]);
 }
 
-function issuedXml(id: number): string {
-  return t.db.prepare('SELECT xml FROM invoices WHERE id = ?').pluck().get(id) as string;
+function issuedXml(id: number): Promise<string> {
+  return valueOf<string>(t.db, 'SELECT xml FROM invoices WHERE id = ?', [id]);
 }
 
 const person = { type: 2, piva: '', codice_pa: '0000000', denominazione: 'Mario Rossi' };
@@ -47,17 +48,17 @@ describe('identities checked again when an invoice is issued', () => {
   ])('refuses %s and uses no number', async (_case, table, values, message) => {
     const id = table === 'customers' ? ids.customer : t.stations.demo;
     const columns = Object.keys(values).join(', ');
-    const stored = t.db.prepare(`SELECT ${columns} FROM ${table} WHERE id = ?`).get(id) as Record<string, string | number>;
-    store(table, id, values);
+    const stored = (await t.db.one<Record<string, string | number>>(`SELECT ${columns} FROM ${table} WHERE id = ?`, [id]))!;
+    await store(table, id, values);
     expect((await issue()).json).toEqual({ status: 'error', message });
-    expect(invoiceCount(t)).toBe(0);
+    expect(await invoiceCount(t)).toBe(0);
 
     // Put right, the record's invoice is the first of the series, with the first file progressive.
-    store(table, id, stored);
+    await store(table, id, stored);
     const issued = await issue();
     expect(issued.json.status, issued.json.message).toBe('success');
     expect(issued.json.invoice).toMatchObject({ numero: '1', nome_file: `IT${DEMO_STATION.piva}_00001.xml` });
-    const xml = issuedXml(issued.json.invoice.id);
+    const xml = await issuedXml(issued.json.invoice.id);
     expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
     expect(arithmeticFaults(xml)).toEqual([]);
   });
@@ -67,10 +68,10 @@ describe('identities checked again when an invoice is issued', () => {
     ['a customer abroad whose VAT number is 11 digits', { type: 3, country_id: 76, piva: '12345678901', cf: '', codice_pa: 'XXXXXXX', provincia: 'EE', cap: '00000' }, 'IdFiscaleIVA/IdCodice', '12345678901'],
     ['a public body with split payment', { type: 0, piva: '', cf: '80012345676', codice_pa: 'UF4K2Q', split_payment: 1 }, 'CodiceFiscale', '80012345676'],
   ])('issues an invoice to %s', async (_case, values, path, value) => {
-    store('customers', ids.customer, values);
+    await store('customers', ids.customer, values);
     const issued = await issue();
     expect(issued.json.status, issued.json.message).toBe('success');
-    const xml = issuedXml(issued.json.invoice.id);
+    const xml = await issuedXml(issued.json.invoice.id);
     expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
     expect(arithmeticFaults(xml)).toEqual([]);
     expect(valueAt(xml, `FatturaElettronicaHeader/CessionarioCommittente/DatiAnagrafici/${path}`)).toBe(value);

@@ -1,6 +1,7 @@
-import type { Repositories } from '../repositories';
+import type { Repositories, TransactionRepositories } from '../repositories';
 import type { InvoiceLineData } from '../repositories/invoices';
-import type { ProductRecord } from '../repositories/products';
+import type { ProductRecord, ProductRepository } from '../repositories/products';
+import { isUniqueViolation } from '../db/database';
 import { Refusal } from '../http/refusal';
 import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
@@ -46,6 +47,11 @@ function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
  * gaps, at most one per request_id. Everything, from the check of the request_id to the last
  * line, runs in one write transaction, so a refusal leaves no trace and uses no number.
  *
+ * The transaction locks the series' row first, so that the invoices of a series are issued one
+ * after the other by whichever process; then it checks the request_id, reads the last number,
+ * takes the file progressive (whose row its write locks) and writes the invoice. Between its
+ * statements it awaits nothing but the database: the file is built within it.
+ *
  * A request_id seen before is answered with the invoice it issued when the body describes the
  * same sale (the same kept request, whatever the session's token), and refused when it describes
  * another: the app keeps a request_id only while the sale is unchanged, and a changed sale told
@@ -54,10 +60,8 @@ function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
  * invoice even when, say, its date has meanwhile left the window.
  */
 export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoiceAgeDays = DEFAULT_MAX_INVOICE_AGE_DAYS) {
-  const { invoices, stations, invoiceSeries, paymentMethods, customers, products, nations } = repos;
-
-  function productOf(stationId: number, line: RequestedLine, n: number): ProductRecord {
-    const product = products.find(stationId, line.productId);
+  async function productOf(products: ProductRepository, stationId: number, line: RequestedLine, n: number): Promise<ProductRecord> {
+    const product = await products.find(stationId, line.productId);
     const wanted = line.kind === 'fuel' ? 'CARBURANTI' : 'ARTICOLI';
     if (!product || product.categoria !== wanted) {
       throw new Refusal(line.kind === 'fuel' ? 'Carburante non trovato.' : `Riga ${n}: prodotto non trovato.`);
@@ -65,56 +69,72 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
     return product;
   }
 
+  async function issueIn(tx: TransactionRepositories, stationId: number, request: InvoiceRequest): Promise<IssuedInvoice> {
+    const { invoices, stations, invoiceSeries, paymentMethods, customers, products, nations } = tx;
+    const series = await invoiceSeries.lock(stationId, request.serieId);
+    const repeated = await repeatedInvoice(invoices, stationId, request);
+    if (repeated) return issuedReply(repeated);
+
+    const station = await stations.findProfile(stationId);
+    if (!station || station.abilitato !== 1) throw new Refusal('Utente non abilitato all\'emissione delle fatture.');
+    if (!series) throw new Refusal('Sezionale non trovato.');
+    const payment = await paymentMethods.find(stationId, request.paymentId);
+    if (!payment) throw new Refusal('Metodo di pagamento non trovato.');
+    const customer = await customers.find(stationId, request.customerId);
+    if (!customer) throw new Refusal('Cliente non trovato.');
+    checkInvoiceIdentities(station, customer);
+    const lines: InvoiceLineData[] = [];
+    for (const [index, line] of request.lines.entries()) {
+      lines.push(lineData(line, await productOf(products, stationId, line, index + 1)));
+    }
+    const totalCents = invoiceTotalCents(request.summaryTotal, lines.map((line) => line.totale_centesimi));
+
+    const dateRefusal = documentDateRefusal(request.date, now(), maxInvoiceAgeDays);
+    if (dateRefusal) throw new Refusal(dateRefusal);
+    const year = Number(request.date.slice(0, 4));
+    const last = await invoices.lastOfSeries(series.id, year);
+    if (last && last.data_documento > request.date) {
+      throw new Refusal(lastDateRefusal(invoiceNumberText(last.numero, series.codice), last.data_documento));
+    }
+    const numero = (last?.numero ?? 0) + 1;
+    const regimeFiscale = await stations.taxRegime(stationId);
+    const customerNation = (await nations.isoCode(customer.country_id)) ?? 'IT';
+    const progressive = await invoices.nextFileProgressive(station.piva.trim());
+    const { xml, fileName } = invoiceFile({
+      station, regimeFiscale, customer, customerNation,
+      number: invoiceNumberText(numero, series.codice), date: request.date, progressive,
+      causale: request.causale, paymentCode: payment.codice, lines, totalCents, targa: request.targa, km: request.km,
+    });
+    const id = await invoices.insert(stationId, {
+      serie_id: series.id,
+      anno: year,
+      numero,
+      progressivo_invio: progressive,
+      request_id: request.requestId,
+      data_documento: request.date,
+      customer_id: customer.id,
+      id_pagamento: payment.id_pagamento,
+      totale_centesimi: totalCents,
+      richiesta: request.stored,
+      richiesta_impronta: request.fingerprint,
+      nome_file: fileName,
+      xml,
+      created_at: now(),
+    }, lines);
+    return issuedReply((await invoices.find(stationId, id))!);
+  }
+
   return {
-    issue(stationId: number, request: InvoiceRequest): IssuedInvoice {
-      return invoices.issuing(() => {
-        const repeated = repeatedInvoice(invoices, stationId, request);
-        if (repeated) return issuedReply(repeated);
-
-        const station = stations.findProfile(stationId);
-        if (!station || station.abilitato !== 1) throw new Refusal('Utente non abilitato all\'emissione delle fatture.');
-        const series = invoiceSeries.find(stationId, request.serieId);
-        if (!series) throw new Refusal('Sezionale non trovato.');
-        const payment = paymentMethods.find(stationId, request.paymentId);
-        if (!payment) throw new Refusal('Metodo di pagamento non trovato.');
-        const customer = customers.find(stationId, request.customerId);
-        if (!customer) throw new Refusal('Cliente non trovato.');
-        checkInvoiceIdentities(station, customer);
-        const lines = request.lines.map((line, index) => lineData(line, productOf(stationId, line, index + 1)));
-        const totalCents = invoiceTotalCents(request.summaryTotal, lines.map((line) => line.totale_centesimi));
-
-        const dateRefusal = documentDateRefusal(request.date, now(), maxInvoiceAgeDays);
-        if (dateRefusal) throw new Refusal(dateRefusal);
-        const year = Number(request.date.slice(0, 4));
-        const last = invoices.lastOfSeries(series.id, year);
-        if (last && last.data_documento > request.date) {
-          throw new Refusal(lastDateRefusal(invoiceNumberText(last.numero, series.codice), last.data_documento));
-        }
-        const numero = (last?.numero ?? 0) + 1;
-        const progressive = invoices.nextFileProgressive(station.piva.trim());
-        const { xml, fileName } = invoiceFile({
-          station, regimeFiscale: stations.taxRegime(stationId), customer, customerNation: nations.isoCode(customer.country_id) ?? 'IT',
-          number: invoiceNumberText(numero, series.codice), date: request.date, progressive,
-          causale: request.causale, paymentCode: payment.codice, lines, totalCents, targa: request.targa, km: request.km,
-        });
-        const id = invoices.insert(stationId, {
-          serie_id: series.id,
-          anno: year,
-          numero,
-          progressivo_invio: progressive,
-          request_id: request.requestId,
-          data_documento: request.date,
-          customer_id: customer.id,
-          id_pagamento: payment.id_pagamento,
-          totale_centesimi: totalCents,
-          richiesta: request.stored,
-          richiesta_impronta: request.fingerprint,
-          nome_file: fileName,
-          xml,
-          created_at: now(),
-        }, lines);
-        return issuedReply(invoices.find(stationId, id)!);
-      });
+    async issue(stationId: number, request: InvoiceRequest): Promise<IssuedInvoice> {
+      const attempt = () => repos.transaction((tx) => issueIn(tx, stationId, request));
+      try {
+        return await attempt();
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // Another process issued this request_id meanwhile (its check ran before that invoice
+        // was committed): run once more, and the check now answers the repeat or refuses it.
+        return attempt();
+      }
     },
   };
 }

@@ -10,8 +10,10 @@ export const REQUEST_ID_REUSED = "Identificativo della richiesta già usato per 
  * The same request_id with another sale is refused: answering it with the first invoice would
  * tell the app that the changed sale went through.
  */
-export function repeatedInvoice(invoices: InvoiceRepository, stationId: number, request: InvoiceRequest): IssuedInvoiceRow | undefined {
-  const issued = invoices.findByRequest(stationId, request.requestId);
+export async function repeatedInvoice(
+  invoices: InvoiceRepository, stationId: number, request: InvoiceRequest,
+): Promise<IssuedInvoiceRow | undefined> {
+  const issued = await invoices.findByRequest(stationId, request.requestId);
   if (!issued) return undefined;
   if (issued.richiesta_impronta !== request.fingerprint) throw new Refusal(REQUEST_ID_REUSED);
   const { richiesta_impronta: _fingerprint, ...invoice } = issued;

@@ -1,4 +1,5 @@
-import type { Db } from '../db/open-database';
+import { atomically, inByteOrder, type Sql } from '../db/database';
+import { assignments, placeholders, timestampText, valuesOf } from './sql-columns';
 
 /** A customer as stored, under the names the customer record carries on the way back. */
 export interface CustomerData {
@@ -43,65 +44,84 @@ const RECORD = `
          c.codice_pa, c.phone, c.mobile_phone, c.split_payment, c.id_pagamento
   FROM customers c JOIN nations n ON n.id = c.country_id`;
 
-export function createCustomerRepository(db: Db) {
-  const list = db.prepare(
-    `${RECORD} WHERE c.station_id = ? ORDER BY c.denominazione COLLATE NOCASE, c.id`,
-  );
-  const byId = db.prepare(`${RECORD} WHERE c.station_id = ? AND c.id = ?`);
-  // "piva <> ''" stands literally so that the partial unique indexes serve the look-up;
-  // an empty value never matches. A VAT number match wins over a tax code match.
-  const byTaxIdentity = db.prepare(
-    `${RECORD} WHERE c.station_id = @station
-       AND ((c.piva <> '' AND c.piva = @piva) OR (c.cf <> '' AND c.cf = @cf))
-     ORDER BY (c.piva <> '' AND c.piva = @piva) DESC, c.id LIMIT 1`,
-  );
-  const conflict = db.prepare(
-    `SELECT id, denominazione, CASE WHEN piva <> '' AND piva = @piva THEN 'piva' ELSE 'cf' END AS field
-     FROM customers
-     WHERE station_id = @station AND id <> @exclude
-       AND ((piva <> '' AND piva = @piva) OR (cf <> '' AND cf = @cf))
-     ORDER BY (piva <> '' AND piva = @piva) DESC, id LIMIT 1`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO customers (station_id, ${DATA_COLUMNS.join(', ')})
-     VALUES (@station, ${DATA_COLUMNS.map((c) => `@${c}`).join(', ')})`,
-  );
-  const update = db.prepare(
-    `UPDATE customers SET ${DATA_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
-       updated_at = CURRENT_TIMESTAMP
-     WHERE station_id = @station AND id = @id`,
-  );
+const INSERT = `INSERT INTO customers (station_id, ${DATA_COLUMNS.join(', ')}) VALUES (?, ${placeholders(DATA_COLUMNS.length)})`;
 
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+/** The station's customers changed: the lists kept of them (in every server process) are stale. */
+function customersChanged(sql: Sql, stationId: number): Promise<number> {
+  return sql.run('UPDATE stations SET customers_version = customers_version + 1 WHERE id = ?', [stationId]);
+}
 
+export function createCustomerRepository(sql: Sql) {
   return {
-    /** Changes whenever another connection (another process) has committed to the database. */
-    outsideWriteMark(): number {
-      return dataVersion.get() as number;
+    /**
+     * Changes with every write of one of the station's customers, by any process: it is bumped
+     * in the write's own transaction.
+     */
+    async version(stationId: number): Promise<number> {
+      const row = await sql.one<{ customers_version: number }>('SELECT customers_version FROM stations WHERE id = ?', [stationId]);
+      return row?.customers_version ?? 0;
     },
-    /** The station's customers by name, then id. */
-    list(stationId: number): CustomerRecord[] {
-      return list.all(stationId) as CustomerRecord[];
+    /** The station's customers by name (without regard to case), then id. */
+    list(stationId: number): Promise<CustomerRecord[]> {
+      return sql.all<CustomerRecord>(`${RECORD} WHERE c.station_id = ? ORDER BY ${inByteOrder(sql, 'lower(c.denominazione)')}, c.id`, [stationId]);
     },
-    find(stationId: number, id: number): CustomerRecord | undefined {
-      return byId.get(stationId, id) as CustomerRecord | undefined;
+    find(stationId: number, id: number): Promise<CustomerRecord | undefined> {
+      return sql.one<CustomerRecord>(`${RECORD} WHERE c.station_id = ? AND c.id = ?`, [stationId, id]);
     },
     /** Expects `cf` upper case, as stored. */
-    findByTaxIdentity(stationId: number, identity: TaxIdentity): CustomerRecord | undefined {
-      return byTaxIdentity.get({ station: stationId, cf: identity.cf, piva: identity.piva }) as CustomerRecord | undefined;
+    findByTaxIdentity(stationId: number, identity: TaxIdentity): Promise<CustomerRecord | undefined> {
+      // "piva <> ''" stands literally so that the partial unique indexes serve the look-up;
+      // an empty value never matches. A VAT number match wins over a tax code match.
+      return sql.one<CustomerRecord>(
+        `${RECORD} WHERE c.station_id = ?
+           AND ((c.piva <> '' AND c.piva = ?) OR (c.cf <> '' AND c.cf = ?))
+         ORDER BY CASE WHEN c.piva <> '' AND c.piva = ? THEN 0 ELSE 1 END, c.id LIMIT 1`,
+        [stationId, identity.piva, identity.cf, identity.piva],
+      );
     },
     /** Another customer of the station holding the same VAT number or tax code. */
     findConflict(stationId: number, identity: TaxIdentity, excludeId = 0) {
-      return conflict.get({ station: stationId, exclude: excludeId, cf: identity.cf, piva: identity.piva }) as
-        | { id: number; denominazione: string; field: 'piva' | 'cf' }
-        | undefined;
+      return sql.one<{ id: number; denominazione: string; field: 'piva' | 'cf' }>(
+        `SELECT id, denominazione, CASE WHEN piva <> '' AND piva = ? THEN 'piva' ELSE 'cf' END AS field
+         FROM customers
+         WHERE station_id = ? AND id <> ?
+           AND ((piva <> '' AND piva = ?) OR (cf <> '' AND cf = ?))
+         ORDER BY CASE WHEN piva <> '' AND piva = ? THEN 0 ELSE 1 END, id LIMIT 1`,
+        [identity.piva, stationId, excludeId, identity.piva, identity.cf, identity.piva],
+      );
     },
-    insert(stationId: number, data: CustomerData): number {
-      return Number(insert.run({ station: stationId, ...data }).lastInsertRowid);
+    insert(stationId: number, data: CustomerData): Promise<number> {
+      return atomically(sql, async (tx) => {
+        const row = await tx.one<{ id: number }>(`${INSERT} RETURNING id`, [stationId, ...valuesOf(data, DATA_COLUMNS)]);
+        await customersChanged(tx, stationId);
+        return row!.id;
+      });
+    },
+    /**
+     * Inserts a customer whose tax identity the station does not hold yet; undefined, and nothing
+     * written, when it does. Unlike a refused insert, it leaves the caller's transaction usable.
+     */
+    insertIfNew(stationId: number, data: CustomerData): Promise<number | undefined> {
+      return atomically(sql, async (tx) => {
+        const row = await tx.one<{ id: number }>(`${INSERT} ON CONFLICT DO NOTHING RETURNING id`, [
+          stationId,
+          ...valuesOf(data, DATA_COLUMNS),
+        ]);
+        if (row) await customersChanged(tx, stationId);
+        return row?.id;
+      });
     },
     /** False when the station has no customer with this id. */
-    update(stationId: number, id: number, data: CustomerData): boolean {
-      return update.run({ station: stationId, id, ...data }).changes === 1;
+    update(stationId: number, id: number, data: CustomerData): Promise<boolean> {
+      return atomically(sql, async (tx) => {
+        const changed = await tx.run(
+          `UPDATE customers SET ${assignments(DATA_COLUMNS)}, updated_at = ? WHERE station_id = ? AND id = ?`,
+          [...valuesOf(data, DATA_COLUMNS), timestampText(), stationId, id],
+        );
+        if (changed !== 1) return false;
+        await customersChanged(tx, stationId);
+        return true;
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open-database';
+import type { Database, Sql } from '../db/database';
 import { createCustomerRepository } from './customers';
 import { createInvoiceRepository } from './invoices';
 import { createInvoiceSeriesRepository } from './invoice-series';
@@ -10,18 +10,36 @@ import { createProductRepository } from './products';
 import { createSessionRepository } from './sessions';
 import { createStationRepository } from './stations';
 
-export function createRepositories(db: Db) {
+/** Every repository, its statements run on `sql`: the database, or one transaction of it. */
+function repositoriesOn(sql: Sql) {
   return {
-    stations: createStationRepository(db),
-    sessions: createSessionRepository(db),
-    loginFailures: createLoginFailureRepository(db),
-    passwordResets: createPasswordResetRepository(db),
-    customers: createCustomerRepository(db),
-    paymentMethods: createPaymentMethodRepository(db),
-    nations: createNationRepository(db),
-    products: createProductRepository(db),
-    invoiceSeries: createInvoiceSeriesRepository(db),
-    invoices: createInvoiceRepository(db),
+    stations: createStationRepository(sql),
+    sessions: createSessionRepository(sql),
+    loginFailures: createLoginFailureRepository(sql),
+    passwordResets: createPasswordResetRepository(sql),
+    customers: createCustomerRepository(sql),
+    paymentMethods: createPaymentMethodRepository(sql),
+    nations: createNationRepository(sql),
+    products: createProductRepository(sql),
+    invoiceSeries: createInvoiceSeriesRepository(sql),
+    invoices: createInvoiceRepository(sql),
+  };
+}
+
+/** The repositories bound to one transaction. */
+export type TransactionRepositories = ReturnType<typeof repositoriesOn>;
+
+export function createRepositories(db: Database) {
+  return {
+    ...repositoriesOn(db),
+    /**
+     * Runs `work` as one transaction, with the repositories bound to it: committed when it
+     * resolves, rolled back when it throws. Inside, only these repositories are used: a statement
+     * on the others waits for the transaction to end (on SQLite), which waits for it.
+     */
+    transaction<T>(work: (repos: TransactionRepositories) => Promise<T>): Promise<T> {
+      return db.transaction((tx) => work(repositoriesOn(tx)));
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open-database';
+import { forUpdate, type Sql } from '../db/database';
 
 export interface InvoiceSeriesData {
   /** Printed after the invoice number ("12/B"); empty for the main series. */
@@ -10,20 +10,29 @@ export interface InvoiceSeries extends InvoiceSeriesData {
   id: number;
 }
 
-export function createInvoiceSeriesRepository(db: Db) {
-  const list = db.prepare('SELECT id, codice, descrizione FROM invoice_series WHERE station_id = ? ORDER BY id');
-  const byId = db.prepare('SELECT id, codice, descrizione FROM invoice_series WHERE station_id = ? AND id = ?');
-  const insert = db.prepare('INSERT INTO invoice_series (station_id, codice, descrizione) VALUES (?, ?, ?)');
+const SERIES = 'SELECT id, codice, descrizione FROM invoice_series';
 
+export function createInvoiceSeriesRepository(sql: Sql) {
   return {
-    list(stationId: number): InvoiceSeries[] {
-      return list.all(stationId) as InvoiceSeries[];
+    list(stationId: number): Promise<InvoiceSeries[]> {
+      return sql.all<InvoiceSeries>(`${SERIES} WHERE station_id = ? ORDER BY id`, [stationId]);
     },
-    find(stationId: number, id: number): InvoiceSeries | undefined {
-      return byId.get(stationId, id) as InvoiceSeries | undefined;
+    find(stationId: number, id: number): Promise<InvoiceSeries | undefined> {
+      return sql.one<InvoiceSeries>(`${SERIES} WHERE station_id = ? AND id = ?`, [stationId, id]);
     },
-    add(stationId: number, series: InvoiceSeriesData): number {
-      return Number(insert.run(stationId, series.codice, series.descrizione).lastInsertRowid);
+    /**
+     * The series, its row locked until the transaction ends: the issuing takes it first, so that
+     * the invoices of one series are numbered one after the other, by whichever process.
+     */
+    lock(stationId: number, id: number): Promise<InvoiceSeries | undefined> {
+      return sql.one<InvoiceSeries>(`${SERIES} WHERE station_id = ? AND id = ?${forUpdate(sql)}`, [stationId, id]);
+    },
+    async add(stationId: number, series: InvoiceSeriesData): Promise<number> {
+      const row = await sql.one<{ id: number }>(
+        'INSERT INTO invoice_series (station_id, codice, descrizione) VALUES (?, ?, ?) RETURNING id',
+        [stationId, series.codice, series.descrizione],
+      );
+      return row!.id;
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/open-database';
+import type { Sql } from '../db/database';
+import { placeholders, valuesOf } from './sql-columns';
 
 export interface InvoiceLineData {
   product_id: number;
@@ -60,72 +61,67 @@ const SUMMARY_COLUMNS = `i.id, i.serie_id, s.codice AS serie_codice, i.anno, i.n
 const SUMMARY_FROM = 'FROM invoices i JOIN invoice_series s ON s.id = i.serie_id';
 const SUMMARY = `SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM}`;
 
-/**
- * Invoices are written only inside the caller's issuing transaction, which reads the last number
- * and writes the next one in one go (see the invoice issuing).
- */
-export function createInvoiceRepository(db: Db) {
-  const byRequest = db.prepare(
-    `SELECT ${SUMMARY_COLUMNS}, i.richiesta_impronta ${SUMMARY_FROM} WHERE i.station_id = ? AND i.request_id = ?`,
-  );
-  const byId = db.prepare(`${SUMMARY} WHERE i.station_id = ? AND i.id = ?`);
-  const last = db.prepare(
-    'SELECT numero, data_documento FROM invoices WHERE serie_id = ? AND anno = ? ORDER BY numero DESC LIMIT 1',
-  );
-  const nextFileProgressive = db
-    .prepare(
-      `INSERT INTO file_progressives (piva, last) VALUES (?, 1)
-       ON CONFLICT (piva) DO UPDATE SET last = last + 1 RETURNING last`,
-    )
-    .pluck();
-  const insert = db.prepare(
-    `INSERT INTO invoices (station_id, serie_id, anno, numero, progressivo_invio, request_id,
-       data_documento, customer_id, id_pagamento, totale_centesimi, richiesta, richiesta_impronta, nome_file, xml, created_at)
-     VALUES (@station, @serie_id, @anno, @numero, @progressivo_invio, @request_id,
-       @data_documento, @customer_id, @id_pagamento, @totale_centesimi, @richiesta, @richiesta_impronta, @nome_file, @xml, @created_at)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO invoice_lines (invoice_id, riga, product_id, codice, descrizione, unita_misura,
-       quantita_centesimi, prezzo_milionesimi, totale_centesimi, aliquota_iva, natura, riferimento_normativo, rifornimento)
-     VALUES (@invoice, @riga, @product_id, @codice, @descrizione, @unita_misura,
-       @quantita_centesimi, @prezzo_milionesimi, @totale_centesimi, @aliquota_iva, @natura, @riferimento_normativo, @rifornimento)`,
-  );
-  const file = db.prepare('SELECT nome_file, xml FROM invoices WHERE station_id = ? AND id = ?');
+const INVOICE_COLUMNS = [
+  'serie_id', 'anno', 'numero', 'progressivo_invio', 'request_id', 'data_documento', 'customer_id', 'id_pagamento',
+  'totale_centesimi', 'richiesta', 'richiesta_impronta', 'nome_file', 'xml', 'created_at',
+] as const satisfies readonly (keyof InvoiceData)[];
 
+const LINE_COLUMNS = [
+  'product_id', 'codice', 'descrizione', 'unita_misura', 'quantita_centesimi', 'prezzo_milionesimi',
+  'totale_centesimi', 'aliquota_iva', 'natura', 'riferimento_normativo', 'rifornimento',
+] as const satisfies readonly (keyof InvoiceLineData)[];
+
+const INSERT_INVOICE = `INSERT INTO invoices (station_id, ${INVOICE_COLUMNS.join(', ')})
+  VALUES (?, ${placeholders(INVOICE_COLUMNS.length)}) RETURNING id`;
+const INSERT_LINE = `INSERT INTO invoice_lines (invoice_id, riga, ${LINE_COLUMNS.join(', ')})
+  VALUES (?, ?, ${placeholders(LINE_COLUMNS.length)})`;
+
+/**
+ * Invoices are written only inside the caller's issuing transaction, which locks the series,
+ * reads its last number and writes the next one in one go (see the invoice issuing).
+ */
+export function createInvoiceRepository(sql: Sql) {
   return {
-    /**
-     * Runs the issuing of one invoice as one write transaction, begun IMMEDIATE so that the last
-     * number is read under the write lock: no other writer, in this process or another, can take
-     * the same number between the read and the insert.
-     */
-    issuing<T>(work: () => T): T {
-      return db.transaction(work).immediate();
+    findByRequest(stationId: number, requestId: string): Promise<RequestedInvoiceRow | undefined> {
+      return sql.one<RequestedInvoiceRow>(
+        `SELECT ${SUMMARY_COLUMNS}, i.richiesta_impronta ${SUMMARY_FROM} WHERE i.station_id = ? AND i.request_id = ?`,
+        [stationId, requestId],
+      );
     },
-    findByRequest(stationId: number, requestId: string): RequestedInvoiceRow | undefined {
-      return byRequest.get(stationId, requestId) as RequestedInvoiceRow | undefined;
-    },
-    find(stationId: number, id: number): IssuedInvoiceRow | undefined {
-      return byId.get(stationId, id) as IssuedInvoiceRow | undefined;
+    find(stationId: number, id: number): Promise<IssuedInvoiceRow | undefined> {
+      return sql.one<IssuedInvoiceRow>(`${SUMMARY} WHERE i.station_id = ? AND i.id = ?`, [stationId, id]);
     },
     /** The highest number of a series in a year, with its date. */
-    lastOfSeries(serieId: number, year: number): { numero: number; data_documento: string } | undefined {
-      return last.get(serieId, year) as { numero: number; data_documento: string } | undefined;
+    lastOfSeries(serieId: number, year: number): Promise<{ numero: number; data_documento: string } | undefined> {
+      return sql.one(
+        'SELECT numero, data_documento FROM invoices WHERE serie_id = ? AND anno = ? ORDER BY numero DESC LIMIT 1',
+        [serieId, year],
+      );
     },
     /**
      * Takes the next file progressive of a VAT number, shared by every account that invoices under
      * it, so that a file name is never used twice. Inside the issuing transaction, so a refusal
-     * gives it back.
+     * gives it back; the row stays locked until that transaction ends.
      */
-    nextFileProgressive(vatNumber: string): number {
-      return nextFileProgressive.get(vatNumber) as number;
+    async nextFileProgressive(vatNumber: string): Promise<number> {
+      const row = await sql.one<{ last: number }>(
+        `INSERT INTO file_progressives (piva, last) VALUES (?, 1)
+         ON CONFLICT (piva) DO UPDATE SET last = file_progressives.last + 1 RETURNING last`,
+        [vatNumber],
+      );
+      return row!.last;
     },
-    insert(stationId: number, invoice: InvoiceData, lines: readonly InvoiceLineData[]): number {
-      const id = Number(insert.run({ station: stationId, ...invoice }).lastInsertRowid);
-      lines.forEach((line, index) => insertLine.run({ invoice: id, riga: index + 1, ...line }));
+    /** Inside the issuing transaction: the invoice and its lines are written together. */
+    async insert(stationId: number, invoice: InvoiceData, lines: readonly InvoiceLineData[]): Promise<number> {
+      const row = await sql.one<{ id: number }>(INSERT_INVOICE, [stationId, ...valuesOf(invoice, INVOICE_COLUMNS)]);
+      const id = row!.id;
+      for (const [index, line] of lines.entries()) {
+        await sql.run(INSERT_LINE, [id, index + 1, ...valuesOf(line, LINE_COLUMNS)]);
+      }
       return id;
     },
-    file(stationId: number, id: number): InvoiceFile | undefined {
-      return file.get(stationId, id) as InvoiceFile | undefined;
+    file(stationId: number, id: number): Promise<InvoiceFile | undefined> {
+      return sql.one<InvoiceFile>('SELECT nome_file, xml FROM invoices WHERE station_id = ? AND id = ?', [stationId, id]);
     },
   };
 }

@@ -1,15 +1,13 @@
-import type { Db } from '../db/open-database';
+import type { Sql } from '../db/database';
 
-export function createNationRepository(db: Db) {
-  const exists = db.prepare('SELECT 1 FROM nations WHERE id = ?').pluck();
-  const isoCode = db.prepare('SELECT iso_code FROM nations WHERE id = ?').pluck();
+export function createNationRepository(sql: Sql) {
   return {
-    exists(id: number): boolean {
-      return exists.get(id) === 1;
+    async exists(id: number): Promise<boolean> {
+      return (await sql.one('SELECT 1 AS found FROM nations WHERE id = ?', [id])) !== undefined;
     },
     /** The nation's ISO 3166-1 alpha-2 code ("IT"), as the electronic invoice names countries. */
-    isoCode(id: number): string | undefined {
-      return isoCode.get(id) as string | undefined;
+    async isoCode(id: number): Promise<string | undefined> {
+      return (await sql.one<{ iso_code: string }>('SELECT iso_code FROM nations WHERE id = ?', [id]))?.iso_code;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open-database';
+import type { Sql } from '../db/database';
 
 export interface PaymentMethod {
   id_pagamento: number;
@@ -6,32 +6,28 @@ export interface PaymentMethod {
   descrizione: string;
 }
 
-export function createPaymentMethodRepository(db: Db) {
-  const list = db.prepare(
-    'SELECT id_pagamento, codice, descrizione FROM payment_methods WHERE station_id = ? ORDER BY id_pagamento',
-  );
-  const byId = db.prepare(
-    'SELECT id_pagamento, codice, descrizione FROM payment_methods WHERE station_id = ? AND id_pagamento = ?',
-  );
-  const exists = db
-    .prepare('SELECT 1 FROM payment_methods WHERE station_id = ? AND id_pagamento = ?')
-    .pluck();
-  const insert = db.prepare(
-    'INSERT INTO payment_methods (station_id, id_pagamento, codice, descrizione) VALUES (?, ?, ?, ?)',
-  );
+const METHODS = 'SELECT id_pagamento, codice, descrizione FROM payment_methods';
 
+export function createPaymentMethodRepository(sql: Sql) {
   return {
-    list(stationId: number): PaymentMethod[] {
-      return list.all(stationId) as PaymentMethod[];
+    list(stationId: number): Promise<PaymentMethod[]> {
+      return sql.all<PaymentMethod>(`${METHODS} WHERE station_id = ? ORDER BY id_pagamento`, [stationId]);
     },
-    find(stationId: number, idPagamento: number): PaymentMethod | undefined {
-      return byId.get(stationId, idPagamento) as PaymentMethod | undefined;
+    find(stationId: number, idPagamento: number): Promise<PaymentMethod | undefined> {
+      return sql.one<PaymentMethod>(`${METHODS} WHERE station_id = ? AND id_pagamento = ?`, [stationId, idPagamento]);
     },
-    exists(stationId: number, idPagamento: number): boolean {
-      return exists.get(stationId, idPagamento) === 1;
+    async exists(stationId: number, idPagamento: number): Promise<boolean> {
+      const row = await sql.one('SELECT 1 AS found FROM payment_methods WHERE station_id = ? AND id_pagamento = ?', [
+        stationId,
+        idPagamento,
+      ]);
+      return row !== undefined;
     },
-    add(stationId: number, method: PaymentMethod): void {
-      insert.run(stationId, method.id_pagamento, method.codice, method.descrizione);
+    async add(stationId: number, method: PaymentMethod): Promise<void> {
+      await sql.run(
+        'INSERT INTO payment_methods (station_id, id_pagamento, codice, descrizione) VALUES (?, ?, ?, ?)',
+        [stationId, method.id_pagamento, method.codice, method.descrizione],
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/open-database';
+import { atomically, type Sql } from '../db/database';
+import { placeholders, valuesOf } from './sql-columns';
 
 export type ProductCategory = 'CARBURANTI' | 'ARTICOLI';
 
@@ -37,41 +38,37 @@ const COLUMNS = [
   'prezzo_benzinaio_millesimi', 'aliquota_iva', 'natura', 'riferimento_normativo', 'posizione',
 ] as const satisfies readonly (keyof ProductData)[];
 
-export function createProductRepository(db: Db) {
-  const SELECT = `SELECT id, ${COLUMNS.join(', ')} FROM products`;
-  const byCategory = db.prepare(
-    `${SELECT} WHERE station_id = ? AND categoria = ? ORDER BY posizione, id`,
-  );
-  const byId = db.prepare(`${SELECT} WHERE station_id = ? AND id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO products (station_id, ${COLUMNS.join(', ')})
-     VALUES (@station, ${COLUMNS.map((c) => `@${c}`).join(', ')})`,
-  );
-  const setPrices = db.prepare(
-    `UPDATE products SET prezzo_benzinaio_millesimi = @prezzo_benzinaio_millesimi,
-       prezzo_millesimi = @prezzo_millesimi
-     WHERE station_id = @station AND id = @id AND categoria = 'CARBURANTI'`,
-  );
+const SELECT = `SELECT id, ${COLUMNS.join(', ')} FROM products`;
 
+export function createProductRepository(sql: Sql) {
   return {
     /** The station's products of one category, in the order the station keeps them. */
-    list(stationId: number, categoria: ProductCategory): ProductRecord[] {
-      return byCategory.all(stationId, categoria) as ProductRecord[];
+    list(stationId: number, categoria: ProductCategory): Promise<ProductRecord[]> {
+      return sql.all<ProductRecord>(`${SELECT} WHERE station_id = ? AND categoria = ? ORDER BY posizione, id`, [stationId, categoria]);
     },
-    find(stationId: number, id: number): ProductRecord | undefined {
-      return byId.get(stationId, id) as ProductRecord | undefined;
+    find(stationId: number, id: number): Promise<ProductRecord | undefined> {
+      return sql.one<ProductRecord>(`${SELECT} WHERE station_id = ? AND id = ?`, [stationId, id]);
     },
-    add(stationId: number, product: ProductData): number {
-      return Number(insert.run({ station: stationId, ...product }).lastInsertRowid);
+    async add(stationId: number, product: ProductData): Promise<number> {
+      const row = await sql.one<{ id: number }>(
+        `INSERT INTO products (station_id, ${COLUMNS.join(', ')}) VALUES (?, ${placeholders(COLUMNS.length)}) RETURNING id`,
+        [stationId, ...valuesOf(product, COLUMNS)],
+      );
+      return row!.id;
     },
     /** Sets the prices of the station's fuels, all or none: false (nothing changed) when an id is not its fuel. */
-    setFuelPrices(stationId: number, changes: readonly PriceChange[]): boolean {
+    async setFuelPrices(stationId: number, changes: readonly PriceChange[]): Promise<boolean> {
       try {
-        db.transaction(() => {
+        await atomically(sql, async (tx) => {
           for (const change of changes) {
-            if (setPrices.run({ station: stationId, ...change }).changes !== 1) throw new UnknownFuel();
+            const changed = await tx.run(
+              `UPDATE products SET prezzo_benzinaio_millesimi = ?, prezzo_millesimi = ?
+               WHERE station_id = ? AND id = ? AND categoria = 'CARBURANTI'`,
+              [change.prezzo_benzinaio_millesimi, change.prezzo_millesimi, stationId, change.id],
+            );
+            if (changed !== 1) throw new UnknownFuel();
           }
-        })();
+        });
         return true;
       } catch (error) {
         if (error instanceof UnknownFuel) return false;

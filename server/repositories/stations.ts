@@ -1,4 +1,5 @@
-import type { Db } from '../db/open-database';
+import { forUpdate, type Sql } from '../db/database';
+import { assignments, placeholders, valuesOf } from './sql-columns';
 
 /** The station's invoicing profile, as the station account record carries it. */
 export interface StationProfile {
@@ -46,54 +47,57 @@ const PROFILE_COLUMNS = [
   'codice_destinatario', 'riferimento_amministrativo',
 ] as const satisfies readonly (keyof StationProfile)[];
 
-export function createStationRepository(db: Db) {
-  const byUsername = db.prepare('SELECT id, password_hash FROM stations WHERE username = ?');
-  const profile = db.prepare(`SELECT ${PROFILE_COLUMNS.join(', ')} FROM stations WHERE id = ?`);
-  const byUsernameAndEmail = db.prepare(
-    "SELECT id, username, email, denominazione FROM stations WHERE username = ? AND email <> '' AND lower(email) = lower(?)",
-  );
-  const insert = db.prepare(
-    `INSERT INTO stations (username, password_hash, ${PROFILE_COLUMNS.join(', ')})
-     VALUES (@username, @password_hash, ${PROFILE_COLUMNS.map((c) => `@${c}`).join(', ')})`,
-  );
-  const updateProfile = db.prepare(
-    `UPDATE stations SET ${EDITABLE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
-  );
-  const taxRegime = db.prepare('SELECT regime_fiscale FROM stations WHERE id = ?').pluck();
-  const setPassword = db.prepare('UPDATE stations SET password_hash = ? WHERE id = ?');
-  const count = db.prepare('SELECT count(*) FROM stations').pluck();
+const PROFILE = `SELECT ${PROFILE_COLUMNS.join(', ')} FROM stations WHERE id = ?`;
 
+export function createStationRepository(sql: Sql) {
   return {
     /** User names compare without regard to case. */
-    findLogin(username: string): StationLogin | undefined {
-      return byUsername.get(username) as StationLogin | undefined;
+    findLogin(username: string): Promise<StationLogin | undefined> {
+      return sql.one<StationLogin>('SELECT id, password_hash FROM stations WHERE lower(username) = lower(?)', [username]);
     },
-    findProfile(stationId: number): StationProfile | undefined {
-      return profile.get(stationId) as StationProfile | undefined;
+    findProfile(stationId: number): Promise<StationProfile | undefined> {
+      return sql.one<StationProfile>(PROFILE, [stationId]);
+    },
+    /** The profile, its row locked until the transaction ends: a change computed from it is written over it alone. */
+    lockProfile(stationId: number): Promise<StationProfile | undefined> {
+      return sql.one<StationProfile>(`${PROFILE}${forUpdate(sql)}`, [stationId]);
     },
     /** The tax regime code its invoices declare (RF01 unless the account says otherwise). */
-    taxRegime(stationId: number): string {
-      return (taxRegime.get(stationId) as string | undefined) ?? 'RF01';
+    async taxRegime(stationId: number): Promise<string> {
+      const row = await sql.one<{ regime_fiscale: string }>('SELECT regime_fiscale FROM stations WHERE id = ?', [stationId]);
+      return row?.regime_fiscale ?? 'RF01';
     },
     findByUsernameAndEmail(username: string, email: string) {
-      return byUsernameAndEmail.get(username, email) as
-        | { id: number; username: string; email: string; denominazione: string }
-        | undefined;
+      return sql.one<{ id: number; username: string; email: string; denominazione: string }>(
+        `SELECT id, username, email, denominazione FROM stations
+         WHERE lower(username) = lower(?) AND email <> '' AND lower(email) = lower(?)`,
+        [username, email],
+      );
     },
-    create(username: string, passwordHash: string, station: StationProfile): number {
-      const result = insert.run({ username, password_hash: passwordHash, ...station });
-      return Number(result.lastInsertRowid);
+    /** The station's row locked until the transaction ends, so that what is decided from it is decided once. */
+    async lock(stationId: number): Promise<boolean> {
+      return (await sql.one(`SELECT id FROM stations WHERE id = ?${forUpdate(sql)}`, [stationId])) !== undefined;
+    },
+    async create(username: string, passwordHash: string, station: StationProfile): Promise<number> {
+      const row = await sql.one<{ id: number }>(
+        `INSERT INTO stations (username, password_hash, ${PROFILE_COLUMNS.join(', ')})
+         VALUES (?, ?, ${placeholders(PROFILE_COLUMNS.length)}) RETURNING id`,
+        [username, passwordHash, ...valuesOf(station, PROFILE_COLUMNS)],
+      );
+      return row!.id;
     },
     /** One statement, so a profile is stored whole or not at all. */
-    updateProfile(stationId: number, profile: EditableProfile): void {
-      const values = Object.fromEntries(EDITABLE_COLUMNS.map((column) => [column, profile[column]]));
-      updateProfile.run({ ...values, id: stationId });
+    async updateProfile(stationId: number, profile: EditableProfile): Promise<void> {
+      await sql.run(`UPDATE stations SET ${assignments(EDITABLE_COLUMNS)} WHERE id = ?`, [
+        ...valuesOf(profile, EDITABLE_COLUMNS),
+        stationId,
+      ]);
     },
-    setPasswordHash(stationId: number, passwordHash: string): void {
-      setPassword.run(passwordHash, stationId);
+    async setPasswordHash(stationId: number, passwordHash: string): Promise<void> {
+      await sql.run('UPDATE stations SET password_hash = ? WHERE id = ?', [passwordHash, stationId]);
     },
-    count(): number {
-      return count.get() as number;
+    async count(): Promise<number> {
+      return (await sql.one<{ n: number }>('SELECT count(*) AS n FROM stations'))!.n;
     },
   };
 }

@@ -47,7 +47,7 @@ describe('without a live session', () => {
     ['customer/edit/user', { ...business(), id: '1' }],
     ['payments/get', {}],
   ])('%s is refused and does nothing', async (endpoint, fields) => {
-    const before = calls.count();
+    const before = await calls.count();
     for (const authtoken of ['', 'f'.repeat(64), undefined]) {
       const body = authtoken === undefined ? fields : { ...fields, authtoken };
       const reply = await t.post(`${API}${endpoint}`, body);
@@ -56,7 +56,7 @@ describe('without a live session', () => {
         json: { status: 'error', message: 'Sessione scaduta o non valida: accedi di nuovo.' },
       });
     }
-    expect(calls.count()).toBe(before);
+    expect(await calls.count()).toBe(before);
   });
 });
 

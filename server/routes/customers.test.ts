@@ -121,19 +121,19 @@ describe('customer/insert/user', () => {
     ['a name too long', { denominazione: 'A'.repeat(81) }, 'La denominazione è troppo lunga (massimo 80 caratteri).'],
     ['an address too long', { indirizzo: 'V'.repeat(61) }, "L'indirizzo è troppo lungo (massimo 60 caratteri)."],
   ])('refuses %s and stores nothing', async (_case, changes, message) => {
-    const before = customerCount();
+    const before = await customerCount();
     const reply = await insert(business(changes));
     expect(reply).toEqual({ statusCode: 200, json: { status: 'error', message } });
-    expect(customerCount()).toBe(before);
+    expect(await customerCount()).toBe(before);
   });
 
   it.each([
     ['VAT number', business({ piva: FERRARESI_PIVA, cf: '' }), 'Esiste già un cliente con questa partita IVA: "Autotrasporti Ferraresi S.r.l.".'],
     ['tax code, in another case', business({ tipo: '2', piva: '', cf: 'rssgli85m52a944m', denominazione: 'G. Rossetti' }), 'Esiste già un cliente con questo codice fiscale: "Giulia Rossetti".'],
   ])('refuses a second customer with the same %s', async (_case, fields, message) => {
-    const before = customerCount();
+    const before = await customerCount();
     expect((await insert(fields)).json).toEqual({ status: 'error', message });
-    expect(customerCount()).toBe(before);
+    expect(await customerCount()).toBe(before);
   });
 
   it.each([
@@ -144,12 +144,12 @@ describe('customer/insert/user', () => {
     ['telefono', '051\u007f1', 'Telefono'],
     ['codice_destinatario', '\u20660000000\u2069', 'Codice destinatario'],
   ])('refuses control and direction characters in %s, naming the field', async (field, value, label) => {
-    const before = customerCount();
+    const before = await customerCount();
     expect((await insert(business({ [field]: value }))).json).toEqual({
       status: 'error',
       message: `Il campo ${label} contiene caratteri non ammessi (caratteri di controllo o di direzione del testo).`,
     });
-    expect(customerCount()).toBe(before);
+    expect(await customerCount()).toBe(before);
   });
 
   it('lets two stations hold the same tax identity, each its own record', async () => {

@@ -18,8 +18,8 @@ export async function customerRoutes(app: ApiApp): Promise<void> {
     apiPath('customer/get/user'),
     { schema: { body: formSchema(TOKEN_LIMIT), response: { 200: replies.list } }, config: withToken },
     async (request, reply) => {
-      const text = lists.reply(request.stationId, () =>
-        reply.serialize(success({ customer: app.repos.customers.list(request.stationId) })) as string,
+      const text = await lists.reply(request.stationId, async () =>
+        reply.serialize(success({ customer: await app.repos.customers.list(request.stationId) })) as string,
       );
       return reply.type('application/json; charset=utf-8').send(text);
     },
@@ -30,7 +30,7 @@ export async function customerRoutes(app: ApiApp): Promise<void> {
     { schema: { body: formSchema({ ...TOKEN_LIMIT, cf: 100, piva: 100 }), response: { 200: replies.search } }, config: withToken },
     async (request) => {
       const { cf, piva } = request.body;
-      return success({ customer: registry.search(request.stationId, { cf, piva }) ?? false });
+      return success({ customer: (await registry.search(request.stationId, { cf, piva })) ?? false });
     },
   );
 
@@ -38,12 +38,8 @@ export async function customerRoutes(app: ApiApp): Promise<void> {
     apiPath('customer/insert/user'),
     { schema: { body: insertCustomerSchema, response: { 200: replies.insert } }, config: withToken },
     async (request) => {
-      try {
-        const customer = registry.insert(request.stationId, request.body);
-        return success({ message: 'Cliente inserito correttamente', customer });
-      } finally {
-        lists.forget(request.stationId);
-      }
+      const customer = await registry.insert(request.stationId, request.body);
+      return success({ message: 'Cliente inserito correttamente', customer });
     },
   );
 
@@ -54,11 +50,7 @@ export async function customerRoutes(app: ApiApp): Promise<void> {
       const { body } = request;
       const id = /^[0-9]{1,15}$/.test(body.id.trim()) ? Number(body.id.trim()) : NaN;
       if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('Cliente non trovato.');
-      try {
-        registry.edit(request.stationId, id, body);
-      } finally {
-        lists.forget(request.stationId);
-      }
+      await registry.edit(request.stationId, id, body);
       return success({ message: 'Cliente modificato correttamente' });
     },
   );

@@ -9,6 +9,7 @@ import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 import { valueAt, valuesAt } from '../fatturapa/test-support/xml-values';
 import { pdfText } from '../fatturapa/test-support/pdf-text';
 import { DEMO_STATION } from '../db/demo-data';
+import { valueOf } from '../test/sql-values';
 
 let t: TestApp;
 let token: string;
@@ -91,7 +92,7 @@ describe('the invoice file', () => {
   });
 
   it("takes the supplier from the station's profile as it stands when the invoice is issued", async () => {
-    t.db.prepare("UPDATE stations SET denominazione = 'Riziroze Energia S.r.l.', riferimento_amministrativo = 'CASSA 2' WHERE id = ?").run(t.stations.demo);
+    await t.db.run("UPDATE stations SET denominazione = 'Riziroze Energia S.r.l.', riferimento_amministrativo = 'CASSA 2' WHERE id = ?", [t.stations.demo]);
     const xml = (await fetchFile('invoices/xml', (await issued(() => {})).id)).body;
     const supplier = 'FatturaElettronicaHeader/CedentePrestatore';
     expect(valueAt(xml, `${supplier}/DatiAnagrafici/Anagrafica/Denominazione`)).toBe('Riziroze Energia S.r.l.');
@@ -100,25 +101,25 @@ describe('the invoice file', () => {
   });
 
   it("declares the station's own tax regime when its account has one", async () => {
-    t.db.prepare("UPDATE stations SET regime_fiscale = 'RF19' WHERE id = ?").run(t.stations.demo);
+    await t.db.run("UPDATE stations SET regime_fiscale = 'RF19' WHERE id = ?", [t.stations.demo]);
     try {
       const xml = (await fetchFile('invoices/xml', (await issued(() => {})).id)).body;
       expect(valueAt(xml, 'FatturaElettronicaHeader/CedentePrestatore/DatiAnagrafici/RegimeFiscale')).toBe('RF19');
       expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
     } finally {
-      t.db.prepare("UPDATE stations SET regime_fiscale = 'RF01' WHERE id = ?").run(t.stations.demo);
+      await t.db.run("UPDATE stations SET regime_fiscale = 'RF01' WHERE id = ?", [t.stations.demo]);
     }
   });
 
   it('is refused, issuing nothing, when the record cannot make a valid file', async () => {
-    const before = t.db.prepare('SELECT count(*) FROM invoices').pluck().get();
-    t.db.prepare("UPDATE stations SET piva = '123' WHERE id = ?").run(t.stations.demo);
+    const before = await valueOf(t.db, 'SELECT count(*) FROM invoices');
+    await t.db.run("UPDATE stations SET piva = '123' WHERE id = ?", [t.stations.demo]);
     try {
       const reply = await postJson(t, 'invoices/new/user', saleBody(token, ids));
       expect(reply.json).toEqual({ status: 'error', message: expect.stringMatching(/^Fattura non emessa: .*partita IVA del cedente/) });
-      expect(t.db.prepare('SELECT count(*) FROM invoices').pluck().get()).toBe(before);
+      expect(await valueOf(t.db, 'SELECT count(*) FROM invoices')).toBe(before);
     } finally {
-      t.db.prepare('UPDATE stations SET piva = ? WHERE id = ?').run(DEMO_STATION.piva, t.stations.demo);
+      await t.db.run('UPDATE stations SET piva = ? WHERE id = ?', [DEMO_STATION.piva, t.stations.demo]);
     }
   });
 });
@@ -130,7 +131,7 @@ describe('the readable copy', () => {
   ])('%s answers the copy of the stored file, markup shown as text', async (endpoint, type, extension) => {
     const name = 'Giulia <b>Rossetti</b> & "figli"';
     const id = customer('Giulia Rossetti');
-    t.db.prepare('UPDATE customers SET denominazione = ? WHERE id = ?').run(name, id);
+    await t.db.run('UPDATE customers SET denominazione = ? WHERE id = ?', [name, id]);
     try {
       const invoice = await issued((b) => (b.id_customer = id));
       const xml = (await fetchFile('invoices/xml', invoice.id)).body;
@@ -147,7 +148,7 @@ describe('the readable copy', () => {
       expect(text).toContain('Totale documento');
       expect(text).toContain('23,30 €');
     } finally {
-      t.db.prepare("UPDATE customers SET denominazione = 'Giulia Rossetti' WHERE id = ?").run(id);
+      await t.db.run("UPDATE customers SET denominazione = 'Giulia Rossetti' WHERE id = ?", [id]);
     }
   });
 
@@ -168,7 +169,7 @@ describe('the readable copy', () => {
 
   it.each(['invoices/copy', 'invoices/pdf'])('%s refuses, with a notice, a stored file it cannot read', async (endpoint) => {
     const invoice = await issued(() => {});
-    t.db.prepare("UPDATE invoices SET xml = replace(xml, '<Numero>', '<Numero>&foo;') WHERE id = ?").run(invoice.id);
+    await t.db.run("UPDATE invoices SET xml = replace(xml, '<Numero>', '<Numero>&foo;') WHERE id = ?", [invoice.id]);
     const reply = await fetchFile(endpoint, invoice.id);
     expect(reply.statusCode).toBe(200);
     expect(JSON.parse(reply.body)).toEqual({ status: 'error', message: 'La copia di questa fattura non può essere preparata: il suo file non è leggibile.' });

@@ -23,9 +23,9 @@ export async function invoiceFileRoutes(app: ApiApp): Promise<void> {
   const renderer = copyRenderer();
   app.addHook('onClose', () => renderer.close());
 
-  function storedFile(stationId: number, body: { id: string }): { xml: string; fileName: string } {
+  async function storedFile(stationId: number, body: { id: string }): Promise<{ xml: string; fileName: string }> {
     const id = readId(body.id);
-    const file = id === undefined ? undefined : app.repos.invoices.file(stationId, id);
+    const file = id === undefined ? undefined : await app.repos.invoices.file(stationId, id);
     // Another station's invoice is "not found": its existence is not revealed.
     if (!file) throw new Refusal('Fattura non trovata.');
     if (!file.xml || !file.nome_file) throw new Refusal('Il file di questa fattura non è disponibile.');
@@ -45,7 +45,7 @@ export async function invoiceFileRoutes(app: ApiApp): Promise<void> {
   }
 
   async function copyOf(request: CopyRequest, render: (xml: string, fileName: string) => Promise<Buffer>) {
-    const { xml, fileName } = storedFile(request.stationId, request.body);
+    const { xml, fileName } = await storedFile(request.stationId, request.body);
     try {
       return { copy: await render(xml, fileName), fileName };
     } catch (error) {
@@ -56,7 +56,7 @@ export async function invoiceFileRoutes(app: ApiApp): Promise<void> {
   }
 
   app.post(apiPath('invoices/xml'), { schema: fileSchema, config: { auth: true } }, async (request, reply) => {
-    const { xml, fileName } = storedFile(request.stationId, request.body);
+    const { xml, fileName } = await storedFile(request.stationId, request.body);
     return asDownload(reply, 'application/xml; charset=utf-8', 'attachment', fileName).send(xml);
   });
 

@@ -3,8 +3,10 @@ import { DEMO, freshApp, loginAs, type TestApp } from '../test/test-app';
 import { invoiceCount, postJson, saleBody, saleIds, type SaleBody, type SaleIds } from '../test/sale-fixtures';
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
+import BetterSqlite3 from 'better-sqlite3';
 import { migrate } from '../db/migrate';
 import { sqliteDatabase } from '../db/sqlite-database';
+import { columnOf, valueOf } from '../test/sql-values';
 
 let t: TestApp;
 let token: string;
@@ -15,13 +17,13 @@ const sale = (change: (b: SaleBody) => void = () => {}) => {
   change(body);
   return body;
 };
-const stored = () => t.db.prepare('SELECT richiesta FROM invoices ORDER BY id').pluck().all() as string[];
+const stored = () => columnOf<string>(t.db, 'SELECT richiesta FROM invoices ORDER BY id');
 
 /** Issues a sale and checks its file as the exchange system would. */
 async function issued(body: SaleBody) {
   const reply = await issue(body);
   expect(reply.json.status).toBe('success');
-  const xml = t.db.prepare('SELECT xml FROM invoices WHERE id = ?').pluck().get(reply.json.invoice.id) as string;
+  const xml = await valueOf<string>(t.db, 'SELECT xml FROM invoices WHERE id = ?', [reply.json.invoice.id]);
   expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
   expect(arithmeticFaults(xml)).toEqual([]);
   return reply;
@@ -35,7 +37,8 @@ function reversedKeys(value: unknown): unknown {
 }
 
 beforeEach(async () => {
-  t = await freshApp();
+  // On disk: one test migrates the file on a second connection.
+  t = await freshApp({ onDisk: true });
   token = (await loginAs(t, DEMO)).token;
   ids = await saleIds(t, token);
 });
@@ -53,12 +56,12 @@ describe('a request_id sent again', () => {
     const reply = await issued(first);
     const repeats = await Promise.all([issue(await again(first)), issue(await again(first))]);
     for (const repeat of repeats) expect(repeat).toEqual(reply);
-    expect(invoiceCount(t)).toBe(1);
+    expect(await invoiceCount(t)).toBe(1);
     expect((await issued(sale())).json.invoice.numero).toBe('2');
   });
 
-  const otherCustomer = () => t.app.repos.customers.list(t.stations.demo).find((c) => c.id !== ids.customer)!.id;
-  it.each<[string, (b: SaleBody) => void]>([
+  const otherCustomer = async () => (await t.app.repos.customers.list(t.stations.demo)).find((c) => c.id !== ids.customer)!.id;
+  it.each<[string, (b: SaleBody) => void | Promise<void>]>([
     ['another quantity and amount', (b) => {
       Object.assign(b.products[1], { qty: 4, qta: 4, prezzo_tot: 4.4 });
       b.diz.totale = 24.4;
@@ -67,7 +70,9 @@ describe('a request_id sent again', () => {
       b.products.pop();
       b.diz.totale = 20;
     }],
-    ['another customer', (b) => (b.id_customer = otherCustomer())],
+    ['another customer', async (b) => {
+      b.id_customer = await otherCustomer();
+    }],
     ['another payment method', (b) => (b.id_pagamento = 1)],
     ['another plate', (b) => (b.diz.targa = 'ZZ999ZZ')],
     ['a series that does not exist', (b) => (b.id_serie = 999)],
@@ -75,12 +80,12 @@ describe('a request_id sent again', () => {
     const first = sale();
     await issued(first);
     const changed = structuredClone(first);
-    change(changed);
+    await change(changed);
     const reply = await issue(changed);
     expect(reply).toEqual({
       statusCode: 200, json: { status: 'error', message: "Identificativo della richiesta già usato per un'altra vendita." },
     });
-    expect(invoiceCount(t)).toBe(1);
+    expect(await invoiceCount(t)).toBe(1);
     expect((await issued(sale())).json.invoice.numero).toBe('2');
   });
 
@@ -97,14 +102,20 @@ describe('a request_id sent again', () => {
     const reply = await issued(first);
     // The request as it was kept then: the whole body, extra keys included, without the token.
     const { authtoken: _token, brevano_id: _handle, ...wholeBody } = first;
-    t.db.prepare('UPDATE invoices SET richiesta = ?').run(JSON.stringify(wholeBody));
-    t.db.exec('ALTER TABLE invoices DROP COLUMN richiesta_impronta; DELETE FROM schema_migrations WHERE version = 10');
-    expect(await migrate(sqliteDatabase(t.db))).toEqual([10]);
+    await t.db.run('UPDATE invoices SET richiesta = ?', [JSON.stringify(wholeBody)]);
+    await t.db.exec('ALTER TABLE invoices DROP COLUMN richiesta_impronta; DELETE FROM schema_migrations WHERE version = 10');
+    // Migrated on a connection of its own, as a server started on the older file would.
+    const older = sqliteDatabase(new BetterSqlite3(t.dbFile!));
+    try {
+      expect(await migrate(older)).toEqual([10]);
+    } finally {
+      await older.close();
+    }
 
     expect(await issue({ ...first, authtoken: token, extra: 'another value' })).toEqual(reply);
     const changed = { ...first, diz: { ...first.diz, targa: 'ZZ999ZZ' } };
     expect((await issue(changed)).json.message).toBe("Identificativo della richiesta già usato per un'altra vendita.");
-    expect(invoiceCount(t)).toBe(1);
+    expect(await invoiceCount(t)).toBe(1);
   });
 });
 
@@ -119,12 +130,12 @@ describe('what is kept of an invoice request', () => {
     await issued(sent);
     delete expected.authtoken;
     delete expected.brevano_id;
-    expect(stored()).toEqual([JSON.stringify(expected)]);
+    expect(await stored()).toEqual([JSON.stringify(expected)]);
   });
 
   it('keeps nothing of a megabyte sent under an unknown key', async () => {
     await issued(sale((b) => (b.allegato = 'x'.repeat(1_000_000))));
-    expect(stored()[0]!.length).toBeLessThan(1500);
+    expect((await stored())[0]!.length).toBeLessThan(1500);
   });
 
   const fuel = (change: Record<string, unknown>) => (b: SaleBody) => Object.assign(b.products[0], change);
@@ -140,7 +151,7 @@ describe('what is kept of an invoice request', () => {
   ])('bounds every kept text: %s too long is refused, using no number', async (_case, change, message) => {
     const reply = await issue(sale(change));
     expect(reply).toEqual({ statusCode: 200, json: { status: 'error', message: expect.stringContaining(message) } });
-    expect(invoiceCount(t)).toBe(0);
+    expect(await invoiceCount(t)).toBe(0);
   });
 
   it('refuses a body nested thousands of levels deep before reading it, as a refusal', async () => {
@@ -149,6 +160,6 @@ describe('what is kept of an invoice request', () => {
     expect(await issue(deep)).toEqual({
       statusCode: 200, json: { status: 'error', message: 'Richiesta non valida: struttura dei dati troppo annidata.' },
     });
-    expect(invoiceCount(t)).toBe(0);
+    expect(await invoiceCount(t)).toBe(0);
   });
 });

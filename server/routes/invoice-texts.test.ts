@@ -6,6 +6,7 @@ import { invoiceCount, postJson, saleBody, saleIds, type SaleIds } from '../test
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 import { textsRead } from '../fatturapa/test-support/xml-values';
+import { valueOf } from '../test/sql-values';
 
 const SUPPLIER = 'FatturaElettronicaHeader/CedentePrestatore';
 const BUYER = 'FatturaElettronicaHeader/CessionarioCommittente';
@@ -52,7 +53,7 @@ const issue = (text: string) => {
 };
 
 async function storedXml(id: number): Promise<string> {
-  return t.db.prepare('SELECT xml FROM invoices WHERE id = ?').pluck().get(id) as string;
+  return await valueOf(t.db, 'SELECT xml FROM invoices WHERE id = ?', [id]) as string;
 }
 
 describe('texts typed into the station profile, a customer and a sale', () => {
@@ -101,9 +102,9 @@ describe('texts typed into the station profile, a customer and a sale', () => {
 describe('a text the file cannot carry', () => {
   // The door refuses such characters now; records stored before it did are caught when an invoice is issued.
   const storedCustomerPec = (pec: string) =>
-    t.db.prepare('UPDATE customers SET codice_pa = ?, pec = ? WHERE id = ?').run('0000000', pec, ids.customer);
+    t.db.run('UPDATE customers SET codice_pa = ?, pec = ? WHERE id = ?', ['0000000', pec, ids.customer]);
   const storedStationEmail = (email: string) =>
-    t.db.prepare('UPDATE stations SET email = ? WHERE id = ?').run(email, t.stations.demo);
+    t.db.run('UPDATE stations SET email = ? WHERE id = ?', [email, t.stations.demo]);
 
   it.each([
     ["the customer's PEC", () => storedCustomerPec('ditta\uffff@pec.example'), 'Fattura non emessa: Il campo PEC del cliente non è valido.'],
@@ -114,11 +115,11 @@ describe('a text the file cannot carry', () => {
     await editCustomer({});
     const first = await issue('Olio');
     expect(first.json.status, first.json.message).toBe('success');
-    const count = invoiceCount(t);
+    const count = await invoiceCount(t);
 
-    store();
+    await store();
     expect((await issue('Olio')).json).toEqual({ status: 'error', message });
-    expect(invoiceCount(t)).toBe(count);
+    expect(await invoiceCount(t)).toBe(count);
 
     await saveProfile({});
     await editCustomer({});

@@ -4,6 +4,7 @@ import { invoiceCount, postJson, saleBody, saleIds, type SaleBody, type SaleIds 
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 import { valueAt } from '../fatturapa/test-support/xml-values';
+import { columnOf, valueOf } from '../test/sql-values';
 
 // The sale screen and the summary show every figure by one rule: the exact double to the cent
 // (1.255, stored as 1.25499…, shows 1.25). The invoice must carry exactly those figures.
@@ -82,8 +83,8 @@ describe('the invoice carries the figures the screens showed', () => {
     expect(reply.json.invoice.totale).toBe(total);
 
     const id = reply.json.invoice.id as number;
-    const stored = t.db.prepare('SELECT totale_centesimi, xml FROM invoices WHERE id = ?').get(id) as { totale_centesimi: number; xml: string };
-    const storedLines = t.db.prepare('SELECT totale_centesimi FROM invoice_lines WHERE invoice_id = ? ORDER BY riga').pluck().all(id);
+    const stored = await t.db.one('SELECT totale_centesimi, xml FROM invoices WHERE id = ?', [id]) as { totale_centesimi: number; xml: string };
+    const storedLines = await columnOf(t.db, 'SELECT totale_centesimi FROM invoice_lines WHERE invoice_id = ? ORDER BY riga', [id]);
     expect(storedLines).toEqual(lines);
     expect(stored.totale_centesimi).toBe(Math.round(Number(total) * 100));
 
@@ -116,18 +117,18 @@ describe('figures the screens cannot have shown are refused, using no number', (
     ['a summary a cent off its only line', () => sale([added('OLIO530', 3, 1.1)], (b) => (b.diz.totale = 3.31)),
       /^Il totale del riepilogo \(3\.31 €\) non corrisponde alla somma delle righe \(3\.30 €\)/],
   ])('%s', async (_case, body, message) => {
-    const before = invoiceCount(t);
+    const before = await invoiceCount(t);
     const reply = await postJson(t, 'invoices/new/user', body());
     expect(reply.json).toEqual({ status: 'error', message: expect.any(String) });
     expect(reply.json.message).toMatch(message);
-    expect(invoiceCount(t)).toBe(before);
+    expect(await invoiceCount(t)).toBe(before);
   });
 
   it('accepts the two cents three lines can show apart, as the rounding', async () => {
     const lines = [added('OLIO530', 1, 1.255), added('OLIO530', 1, 1.255), added('OLIO530', 1, 1.255)];
     const reply = await postJson(t, 'invoices/new/user', sale(lines, (b) => (b.diz.totale = 3.77)));
     expect(reply.json).toMatchObject({ status: 'success', invoice: { totale: '3.77' } });
-    const xml = t.db.prepare('SELECT xml FROM invoices WHERE id = ?').pluck().get(reply.json.invoice.id) as string;
+    const xml = await valueOf(t.db, 'SELECT xml FROM invoices WHERE id = ?', [reply.json.invoice.id]) as string;
     expect(valueAt(xml, `${DOCUMENT}/Arrotondamento`)).toBe('0.02');
     expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
     expect(arithmeticFaults(xml)).toEqual([]);

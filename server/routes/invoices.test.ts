@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO, freshApp, loginAs, type TestApp } from '../test/test-app';
 import { DEMO_STATION } from '../db/demo-data';
 import { invoiceCount, postJson, saleBody, saleIds, type SaleBody, type SaleIds } from '../test/sale-fixtures';
+import { columnOf, valueOf } from '../test/sql-values';
 
 let t: TestApp;
 let token: string;
@@ -13,8 +14,7 @@ const sale = (change: (b: SaleBody) => void = () => {}) => {
   change(body);
   return body;
 };
-const numbers = () =>
-  t.db.prepare('SELECT numero FROM invoices ORDER BY numero').pluck().all() as number[];
+const numbers = () => columnOf<number>(t.db, 'SELECT numero FROM invoices ORDER BY numero');
 
 async function start() {
   t = await freshApp();
@@ -39,9 +39,9 @@ describe('invoices/new/user', () => {
         },
       },
     });
-    const lines = t.db
-      .prepare('SELECT descrizione, unita_misura, quantita_centesimi, prezzo_milionesimi, totale_centesimi, aliquota_iva, rifornimento FROM invoice_lines ORDER BY riga')
-      .all();
+    const lines = await t.db.all(
+      'SELECT descrizione, unita_misura, quantita_centesimi, prezzo_milionesimi, totale_centesimi, aliquota_iva, rifornimento FROM invoice_lines ORDER BY riga',
+    );
     expect(lines).toEqual([
       { descrizione: 'Benzina senza piombo', unita_misura: 'LT', quantita_centesimi: 1112, prezzo_milionesimi: 1_799_000, totale_centesimi: 2000, aliquota_iva: 22, rifornimento: 1 },
       { descrizione: 'Olio motore 5W-30 1 L', unita_misura: 'PZ', quantita_centesimi: 300, prezzo_milionesimi: 1_100_000, totale_centesimi: 330, aliquota_iva: 22, rifornimento: 0 },
@@ -50,7 +50,7 @@ describe('invoices/new/user', () => {
 
   it('keeps the request with the invoice, without the session token', async () => {
     await issue(sale());
-    const stored = JSON.parse(t.db.prepare('SELECT richiesta FROM invoices').pluck().get() as string);
+    const stored = JSON.parse(await valueOf<string>(t.db, 'SELECT richiesta FROM invoices'));
     expect(stored.authtoken).toBeUndefined();
     expect(stored.products).toHaveLength(2);
   });
@@ -77,15 +77,15 @@ describe('invoices/new/user', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => issue(sale())));
     const issued = replies.map((r) => Number(r.json.invoice.numero)).sort((a, b) => a - b);
     expect(issued).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
-    expect(numbers()).toEqual(issued);
-    const progressives = t.db.prepare('SELECT progressivo_invio FROM invoices ORDER BY 1').pluck().all();
+    expect(await numbers()).toEqual(issued);
+    const progressives = await columnOf(t.db, 'SELECT progressivo_invio FROM invoices ORDER BY 1');
     expect(progressives).toEqual(issued);
   });
 
   it('refuses a station that may not issue invoices, using no number', async () => {
-    t.db.prepare('UPDATE stations SET abilitato = 0 WHERE id = ?').run(t.stations.demo);
+    await t.db.run('UPDATE stations SET abilitato = 0 WHERE id = ?', [t.stations.demo]);
     expect((await issue(sale())).json).toEqual({ status: 'error', message: "Utente non abilitato all'emissione delle fatture." });
-    t.db.prepare('UPDATE stations SET abilitato = 1 WHERE id = ?').run(t.stations.demo);
+    await t.db.run('UPDATE stations SET abilitato = 1 WHERE id = ?', [t.stations.demo]);
     expect((await issue(sale())).json.invoice.numero).toBe('1');
   });
 
@@ -120,7 +120,7 @@ describe('a refused invoice request issues nothing and uses no number', () => {
   // One database for the whole table: each refusal must leave the next number where it was.
   beforeAll(start);
   afterAll(() => t.close());
-  const lastNumber = () => numbers().at(-1) ?? 0;
+  const lastNumber = async () => (await numbers()).at(-1) ?? 0;
 
   const del = (key: string) => (b: SaleBody) => delete b[key];
   const fuel = (change: Record<string, unknown>) => (b: SaleBody) => Object.assign(b.products[0], change);
@@ -180,12 +180,12 @@ describe('a refused invoice request issues nothing and uses no number', () => {
   ];
 
   it.each(cases)('%s', async (_case, change, message) => {
-    const [count, last] = [invoiceCount(t), lastNumber()];
+    const [count, last] = [await invoiceCount(t), await lastNumber()];
     const reply = await issue(sale(change));
     expect(reply.statusCode).toBe(200);
     expect(reply.json).toEqual({ status: 'error', message: expect.any(String) });
     expect(reply.json.message).toMatch(message);
-    expect(invoiceCount(t)).toBe(count);
+    expect(await invoiceCount(t)).toBe(count);
     expect((await issue(sale())).json.invoice.numero).toBe(String(last + 1));
   });
 
@@ -196,20 +196,20 @@ describe('a refused invoice request issues nothing and uses no number', () => {
       status: 'error',
       message: `La data del documento non può precedere quella dell'ultima fattura del sezionale (n. ${last} del 10/03/2025).`,
     });
-    expect(lastNumber()).toBe(Number(last));
+    expect(await lastNumber()).toBe(Number(last));
   });
 
   it.each([['', 'Richiesta incompleta: i dati sono vuoti.'], ['{"diz":', /^Richiesta non valida/], ['null', /^Sessione scaduta/]])(
     'refuses the body %j', async (payload, message) => {
-      const count = invoiceCount(t);
+      const count = await invoiceCount(t);
       expect((await issue(payload)).json.message).toMatch(message);
-      expect(invoiceCount(t)).toBe(count);
+      expect(await invoiceCount(t)).toBe(count);
     },
   );
 
   it('refuses without a live session', async () => {
-    const count = invoiceCount(t);
+    const count = await invoiceCount(t);
     expect((await issue(sale((b) => (b.authtoken = randomUUID())))).json.message).toMatch(/^Sessione scaduta/);
-    expect(invoiceCount(t)).toBe(count);
+    expect(await invoiceCount(t)).toBe(count);
   });
 });

@@ -29,7 +29,7 @@ export async function litresRoutes(app: ApiApp): Promise<void> {
         label: 'Importo', decimals: 2, max: SALE_LIMITS.fuelAmount, comma: true,
       });
 
-      const fuel = app.repos.products.find(request.stationId, id);
+      const fuel = await app.repos.products.find(request.stationId, id);
       if (!fuel || fuel.categoria !== 'CARBURANTI') throw new Refusal('Carburante non trovato.');
       const priceThousandths =
         manuale === 1

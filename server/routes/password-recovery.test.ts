@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, freshApp, loginAs, type TestApp } from '../test/test-app';
 import { RECOVERY_NO_MATCH, RESET_RESEND_AFTER_MS, RESET_VALID_MS } from './password-recovery';
 import { sha256 } from '../security/random-ids';
+import { columnOf } from '../test/sql-values';
 
 const RECOVER = '/routes/routes.php/customer/password/get';
 const RESET = '/routes/routes.php/customer/password/reset';
@@ -40,7 +41,7 @@ describe('customer/password/get', () => {
     expect(mails[0]).not.toContain(DEMO.password);
 
     const token = tokenOf(mails[0]);
-    const stored = t.db.prepare('SELECT token_hash FROM password_resets').pluck().all();
+    const stored = await columnOf(t.db, 'SELECT token_hash FROM password_resets');
     expect(stored).toEqual([sha256(token)]);
   });
 

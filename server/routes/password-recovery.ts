@@ -26,7 +26,32 @@ const resetSchema = formSchema({ token: 200, password: 1024 });
 const asCode = { replyShape: 'code' } as const;
 
 export async function passwordRecoveryRoutes(app: ApiApp): Promise<void> {
-  const { stations, passwordResets, sessions } = app.repos;
+  const { stations, passwordResets } = app.repos;
+
+  /**
+   * A new reset code for the station, unless one was issued within the resend wait: decided and
+   * stored in one transaction on the station's locked row, so that requests at once, in any
+   * process, send one mail.
+   */
+  function issueReset(stationId: number, tokenHash: string, now: number, expiresAt: number): Promise<boolean> {
+    return app.repos.transaction(async ({ stations, passwordResets }) => {
+      await stations.lock(stationId);
+      if (now - ((await passwordResets.latestIssuedAt(stationId)) ?? 0) < RESET_RESEND_AFTER_MS) return false;
+      await passwordResets.issue(stationId, tokenHash, now, expiresAt);
+      return true;
+    });
+  }
+
+  /** Uses the code up and sets the password, all or nothing; the code's station, or undefined when it is not open. */
+  function redeem(tokenHash: string, passwordHash: string, now: number): Promise<number | undefined> {
+    return app.repos.transaction(async ({ stations, passwordResets, sessions }) => {
+      const stationId = await passwordResets.consume(tokenHash, now);
+      if (stationId === undefined) return undefined;
+      await stations.setPasswordHash(stationId, passwordHash);
+      await sessions.endAllOfStation(stationId);
+      return stationId;
+    });
+  }
 
   app.post(
     routesPath('customer/password/get'),
@@ -35,15 +60,14 @@ export async function passwordRecoveryRoutes(app: ApiApp): Promise<void> {
       const username = request.body['ret-username'].trim();
       const email = request.body['ret-email'].trim();
       if (username === '' || email === '') throw new Refusal('Inserisci username ed email.');
-      const station = stations.findByUsernameAndEmail(username, email);
+      const station = await stations.findByUsernameAndEmail(username, email);
       if (!station) throw new Refusal(RECOVERY_NO_MATCH);
       const now = app.now();
-      if (now - (passwordResets.latestIssuedAt(station.id) ?? 0) < RESET_RESEND_AFTER_MS) {
-        throw new Refusal("Ti abbiamo già inviato un'email pochi minuti fa: controlla la tua casella.");
-      }
       const token = newResetToken();
       const expiresAt = now + RESET_VALID_MS;
-      passwordResets.issue(station.id, sha256(token), now, expiresAt);
+      if (!(await issueReset(station.id, sha256(token), now, expiresAt))) {
+        throw new Refusal("Ti abbiamo già inviato un'email pochi minuti fa: controlla la tua casella.");
+      }
       const mail = passwordResetMail({
         to: station.email,
         denominazione: station.denominazione,
@@ -67,13 +91,10 @@ export async function passwordRecoveryRoutes(app: ApiApp): Promise<void> {
       }
       const tokenHash = sha256(token.trim());
       // The code is looked up first: a wrong guess never costs a password hash.
-      if (passwordResets.findOpen(tokenHash, app.now()) === undefined) throw new Refusal(RESET_INVALID);
+      if ((await passwordResets.findOpen(tokenHash, app.now())) === undefined) throw new Refusal(RESET_INVALID);
       const hash = await hashPassword(password);
       // Redeemed only now, so that a code used meanwhile by a parallel request is refused here.
-      const stationId = passwordResets.consume(tokenHash, app.now());
-      if (stationId === undefined) throw new Refusal(RESET_INVALID);
-      stations.setPasswordHash(stationId, hash);
-      sessions.endAllOfStation(stationId);
+      if ((await redeem(tokenHash, hash, app.now())) === undefined) throw new Refusal(RESET_INVALID);
       return codeSuccess('Password aggiornata: accedi con la nuova password.');
     },
   );

@@ -13,9 +13,7 @@ export async function paymentRoutes(app: ApiApp): Promise<void> {
     apiPath('payments/get'),
     { schema: { body: formSchema(TOKEN_LIMIT), response: { 200: paymentsReply } }, config: { auth: true } },
     async (request) => {
-      const payments = app.repos.paymentMethods
-        .list(request.stationId)
-        .map(({ id_pagamento, codice, descrizione }) => ({ id_pagamento, codice, descrizione }));
+      const payments = (await app.repos.paymentMethods.list(request.stationId)).map(({ id_pagamento, codice, descrizione }) => ({ id_pagamento, codice, descrizione }));
       return success({ payments });
     },
   );

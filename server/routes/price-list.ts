@@ -27,7 +27,7 @@ export async function priceListRoutes(app: ApiApp): Promise<void> {
     apiPath('customer/get/listino'),
     { schema: { body: formSchema(TOKEN_LIMIT), response: { 200: listReply } }, config: { auth: true } },
     async (request) => {
-      const listino = products.list(request.stationId, 'CARBURANTI').map((fuel) => ({
+      const listino = (await products.list(request.stationId, 'CARBURANTI')).map((fuel) => ({
         id: fuel.id,
         descrizione: fuel.descrizione,
         prezzo_benzinaio: (fuel.prezzo_benzinaio_millesimi ?? 0) / 1000,
@@ -39,9 +39,11 @@ export async function priceListRoutes(app: ApiApp): Promise<void> {
 
   const saved = { body: saveSchema, response: { 200: envelope() } };
   app.post(apiPath('customer/edit/listino'), { schema: saved, config: { auth: true } }, async (request) => {
-    const fuels = products.list(request.stationId, 'CARBURANTI');
+    const fuels = await products.list(request.stationId, 'CARBURANTI');
     const changes = readPriceChanges(request.body, fuels);
-    if (!products.setFuelPrices(request.stationId, changes)) {
+    // All rows in one transaction, each written only where it is still one of the station's fuels:
+    // a fuel gone since the list was read refuses the whole table.
+    if (!(await products.setFuelPrices(request.stationId, changes))) {
       throw new Refusal('Listino non salvato: un carburante non è più nel listino. Riaprire il listino e riprovare.');
     }
     return success({ message: 'Listino prezzi aggiornato.' });

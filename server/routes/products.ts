@@ -41,7 +41,7 @@ export async function productRoutes(app: ApiApp): Promise<void> {
       if (!CATEGORIES.includes(categoria as ProductCategory)) {
         throw new Refusal('Categoria non valida: indicare CARBURANTI o ARTICOLI.');
       }
-      const products = app.repos.products.list(request.stationId, categoria as ProductCategory);
+      const products = await app.repos.products.list(request.stationId, categoria as ProductCategory);
       const entry: (p: ProductRecord) => object = categoria === 'CARBURANTI' ? fuelEntry : articleEntry;
       return success({ prodotti: products.map(entry) });
     });

@@ -48,12 +48,12 @@ describe("another station's token", () => {
     ['fuel', (ids: SaleIds) => ({ ...ids, fuel: myIds.fuel }), 'Carburante non trovato.'],
     ['article', (ids: SaleIds) => ({ ...ids, article: myIds.article }), 'Riga 2: prodotto non trovato.'],
   ])("cannot invoice with this station's %s", async (_case, swap, message) => {
-    const before = invoiceCount(t);
+    const before = await invoiceCount(t);
     const body = saleBody(other, swap(otherIds));
     body.products[0].prezzo = '1.869'; // the second station's served price for 20.00 € over 10.70 litres
     body.products[0].qta = body.products[0].qty = '10.70';
     expect((await postJson(t, 'invoices/new/user', body)).json).toEqual({ status: 'error', message });
-    expect(invoiceCount(t)).toBe(before);
+    expect(await invoiceCount(t)).toBe(before);
   });
 
   it("gets an invoice of its own under a request_id this station used", async () => {
@@ -84,11 +84,11 @@ describe('without a live session', () => {
   });
 
   it.each(['products/litri', 'invoices/new/user'])('%s is refused and issues nothing', async (endpoint) => {
-    const before = invoiceCount(t);
+    const before = await invoiceCount(t);
     for (const authtoken of ['', 'f'.repeat(64), undefined, 7]) {
       const body = { ...saleBody(mine, myIds), authtoken };
       expect((await postJson(t, endpoint, body)).json.message).toBe('Sessione scaduta o non valida: accedi di nuovo.');
     }
-    expect(invoiceCount(t)).toBe(before);
+    expect(await invoiceCount(t)).toBe(before);
   });
 });

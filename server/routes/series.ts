@@ -13,9 +13,9 @@ export async function seriesRoutes(app: ApiApp): Promise<void> {
       apiPath(endpoint),
       { schema: { body: formSchema(TOKEN_LIMIT), response: { 200: seriesReply } }, config: { auth: true } },
       async (request) => {
-        const serie = app.repos.invoiceSeries
-          .list(request.stationId)
-          .map((s) => ({ id_serie: s.id, descrizione: s.descrizione, codice: s.codice }));
+        const serie = (await app.repos.invoiceSeries.list(request.stationId)).map((s) => ({
+          id_serie: s.id, descrizione: s.descrizione, codice: s.codice,
+        }));
         return success({ serie });
       },
     );

@@ -3,6 +3,7 @@ import { DEMO, DEMO2, freshApp, getAccount, loginAs, type TestApp } from '../tes
 import { LOGIN_REFUSED } from './session';
 import { SESSION_IDLE_MS, SESSIONS_PER_STATION } from '../repositories/sessions';
 import { LOGIN_THROTTLE } from '../security/login-throttle';
+import { columnOf, valueOf } from '../test/sql-values';
 
 const LOGIN = '/api/routes.php/customer/login';
 let t: TestApp;
@@ -65,7 +66,7 @@ describe('customer/login', () => {
   it('slows down user names that do not exist, and no other user name', async () => {
     for (let i = 0; i < 6; i++) await t.post(LOGIN, { username: 'ghost', password: 'x' });
     expect((await t.post(LOGIN, DEMO)).json.status).toBe('success');
-    const row = t.db.prepare('SELECT failures, blocked_until FROM login_failures WHERE username_key = ?').get('ghost');
+    const row = await t.db.one('SELECT failures, blocked_until FROM login_failures WHERE username_key = ?', ['ghost']);
     expect(row).toMatchObject({ failures: 6 });
   });
 });
@@ -79,7 +80,7 @@ describe('bounded tables', () => {
     const first = await loginAs(t, DEMO);
     t.advance(HOUR);
     const opened = [];
-    for (let i = 1; i < SESSIONS_PER_STATION; i++) opened.push(t.app.repos.sessions.open(t.stations.demo, t.app.now()));
+    for (let i = 1; i < SESSIONS_PER_STATION; i++) opened.push(await t.app.repos.sessions.open(t.stations.demo, t.app.now()));
     const otherStation = await loginAs(t, DEMO2);
     t.advance(HOUR);
     expect(await works(first.token)).toBe(true); // now the most recently used
@@ -89,7 +90,7 @@ describe('bounded tables', () => {
     expect(await works(opened[0].token)).toBe(false);
     expect(await works(opened[1].token)).toBe(true);
     expect(await works(otherStation.token)).toBe(true);
-    const count = t.db.prepare('SELECT count(*) FROM sessions WHERE station_id = ?').pluck().get(t.stations.demo);
+    const count = await valueOf(t.db, 'SELECT count(*) FROM sessions WHERE station_id = ?', [t.stations.demo]);
     expect(count).toBe(SESSIONS_PER_STATION);
   });
 
@@ -99,7 +100,7 @@ describe('bounded tables', () => {
     await t.post(LOGIN, { username: 'ghost-2', password: 'x' });
     t.advance(1);
     await t.post(LOGIN, { username: 'ghost-3', password: 'x' });
-    const keys = t.db.prepare('SELECT username_key FROM login_failures ORDER BY username_key').pluck().all();
+    const keys = await columnOf(t.db, 'SELECT username_key FROM login_failures ORDER BY username_key');
     expect(keys).toEqual(['ghost-2', 'ghost-3']);
   });
 });

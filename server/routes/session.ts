@@ -32,27 +32,35 @@ const accountReply = envelope({
 export async function sessionRoutes(app: ApiApp): Promise<void> {
   const { stations, sessions, loginFailures } = app.repos;
 
+  /**
+   * Counts a login as a failure before its password is checked (cleared on success), so that
+   * parallel guesses are held back like sequential ones instead of all being checked at once;
+   * false, with nothing counted, while the user name is blocked. One transaction on the user
+   * name's locked row: guesses at once, in one process or several, count one after the other.
+   */
+  function admitAttempt(key: string, now: number): Promise<boolean> {
+    return app.repos.transaction(async ({ loginFailures }) => {
+      const series = await loginFailures.lockSeries(key, now);
+      if (series.blocked_until > now) return false;
+      const failures = currentFailures(series, now) + 1;
+      await loginFailures.record(key, failures, now, now + waitAfterFailures(failures));
+      await loginFailures.forgetBefore(now - LOGIN_THROTTLE.FORGET_AFTER_MS);
+      return true;
+    });
+  }
+
   app.post(apiPath('customer/login'), { schema: { body: loginSchema, response: { 200: loginReply } } }, async (request) => {
     const { username, password } = request.body;
     const key = usernameKey(username);
-    const startedAt = app.now();
-    const series = loginFailures.find(key);
-    if ((series?.blocked_until ?? 0) > startedAt) {
-      // Blocked: the password is not even looked at, so guessing on is pointless.
-      throw new Refusal(LOGIN_REFUSED);
-    }
-    // Counted as a failure before the check starts (and cleared on success), so that parallel
-    // guesses are held back like sequential ones instead of all being checked at once.
-    const failures = currentFailures(series, startedAt) + 1;
-    loginFailures.record(key, failures, startedAt, startedAt + waitAfterFailures(failures));
-    loginFailures.forgetBefore(startedAt - LOGIN_THROTTLE.FORGET_AFTER_MS);
-    const station = stations.findLogin(username.trim());
+    // Blocked: the password is not even looked at, so guessing on is pointless.
+    if (!(await admitAttempt(key, app.now()))) throw new Refusal(LOGIN_REFUSED);
+    const station = await stations.findLogin(username.trim());
     // Unknown users cost a hash check too, so that timing doesn't tell them apart.
     const matches = await verifyPassword(password, station?.password_hash ?? UNKNOWN_USER_HASH);
     if (!station || !matches) throw new Refusal(LOGIN_REFUSED);
     const now = app.now();
-    loginFailures.clear(key);
-    const session = sessions.open(station.id, now);
+    await loginFailures.clear(key);
+    const session = await sessions.open(station.id, now);
     return success({ brevano_id: session.handle });
   });
 
@@ -63,8 +71,8 @@ export async function sessionRoutes(app: ApiApp): Promise<void> {
       .map((v) => (typeof v === 'number' ? String(v) : v))
       .find((v) => typeof v === 'string' && v !== '');
     if (typeof handle !== 'string') throw missing('brevano_id');
-    const session = sessions.findByHandle(handle, app.now());
-    const profile = session && stations.findProfile(session.stationId);
+    const session = await sessions.findByHandle(handle, app.now());
+    const profile = session && (await stations.findProfile(session.stationId));
     if (!session || !profile) throw new Refusal(SESSION_INVALID);
     return success({ customer: { ...profile, brevano_id: handle, authtoken: session.token } });
   });

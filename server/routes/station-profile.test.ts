@@ -61,7 +61,7 @@ describe('customer/edit-with-sezionale', () => {
   });
 
   it("keeps a type other than the two offered when the station has it, and refuses anyone else's", async () => {
-    t.db.prepare('UPDATE stations SET tipo = 3 WHERE id = ?').run(t.stations.demo);
+    await t.db.run('UPDATE stations SET tipo = 3 WHERE id = ?', [t.stations.demo]);
     // Type 3 skips the checks of a company: a 6-character code and a VAT number of digits alone pass.
     expect((await t.post(SAVE, profile({ tipo: '3', codice_destinatario: 'ABC123' }))).json.status).toBe('success');
     expect(await account()).toMatchObject({ tipo: 3, codice_destinatario: 'ABC123' });

@@ -20,19 +20,22 @@ const profileSchema = formSchema({
  * but names nothing here, so a request can never change another station's profile.
  */
 export async function stationProfileRoutes(app: ApiApp): Promise<void> {
-  const { stations } = app.repos;
 
   app.post(
     apiPath('customer/edit-with-sezionale'),
     { schema: { body: profileSchema, response: { 200: envelope() } }, config: { auth: true } },
     async (request) => {
-      const current = stations.findProfile(request.stationId);
-      if (!current) throw new Refusal('Stazione non trovata.');
-      const profile = validateProfile(request.body, {
-        currentType: current.tipo,
-        isProvince: (code) => app.municipalities.isProvince(code),
+      // The checks read the profile as stored (its type): read and written in one transaction, the
+      // row locked, so that the profile written is checked against the one it replaces.
+      await app.repos.transaction(async ({ stations }) => {
+        const current = await stations.lockProfile(request.stationId);
+        if (!current) throw new Refusal('Stazione non trovata.');
+        const profile = validateProfile(request.body, {
+          currentType: current.tipo,
+          isProvince: (code) => app.municipalities.isProvince(code),
+        });
+        await stations.updateProfile(request.stationId, profile);
       });
-      stations.updateProfile(request.stationId, profile);
       return success({ message: 'Modifica eseguita correttamente' });
     },
   );

@@ -52,7 +52,7 @@ describe('a sale with phone top-ups of the demo catalogue, outside VAT', () => {
     expect(reply.json.status, reply.json.message).toBe('success');
     const { id } = reply.json.invoice;
 
-    const xml = checkedFile(t.db, id);
+    const xml = await checkedFile(t.db, id);
     const lines = 'FatturaElettronicaBody/DatiBeniServizi/DettaglioLinee';
     expect(valuesAt(xml, `${lines}/AliquotaIVA`)).toEqual(naturas.map((n) => (n ? '0.00' : '22.00')));
     expect(valuesAt(xml, `${lines}/Natura`)).toEqual(naturas.filter(Boolean));
@@ -62,7 +62,7 @@ describe('a sale with phone top-ups of the demo catalogue, outside VAT', () => {
     // The stamp duty is declared, not charged: the invoice's total is the summary's.
     expect(valueAt(xml, 'FatturaElettronicaBody/DatiGenerali/DatiGeneraliDocumento/ImportoTotaleDocumento')).toBe(reply.json.invoice.totale);
 
-    const stored = t.db.prepare('SELECT natura, riferimento_normativo FROM invoice_lines WHERE invoice_id = ? ORDER BY riga').all(id);
+    const stored = await t.db.all('SELECT natura, riferimento_normativo FROM invoice_lines WHERE invoice_id = ? ORDER BY riga', [id]);
     expect(stored).toEqual(naturas.map((n) => ({ natura: n ?? null, riferimento_normativo: n ? TOP_UP_LAW : '' })));
   });
 });

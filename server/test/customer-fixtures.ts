@@ -1,5 +1,6 @@
 import { vatNumber } from '../db/tax-ids';
 import type { TestApp } from './test-app';
+import { valueOf } from './sql-values';
 
 export const NEW_PIVA = vatNumber(4455667);
 
@@ -23,6 +24,6 @@ export function customerCalls(t: TestApp) {
     list: async (authtoken: string) => (await api('customer/get/user', { authtoken })).json.customer,
     search: async (authtoken: string, cf: string, piva: string) =>
       (await api('customer/search/user', { cf, piva, authtoken })).json,
-    count: () => t.db.prepare('SELECT count(*) FROM customers').pluck().get() as number,
+    count: () => valueOf<number>(t.db, 'SELECT count(*) FROM customers'),
   };
 }

@@ -1,5 +1,5 @@
-// Issues invoices from a thread of its own, on its own connection to a database file: the
-// numbering test runs several of these at once against one file.
+// Issues invoices from a thread of its own, on its own connection to a database file, all of them
+// at once: the numbering test runs several of these at once against one file.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/open-database';
 import { createRepositories } from '../repositories';
@@ -20,13 +20,15 @@ const db = await openDatabase(job.file);
 const issuer = invoiceIssuer(createRepositories(db), () => job.now);
 parentPort!.postMessage('ready');
 Atomics.wait(job.start, 0, 0);
-const outcomes = job.bodies.map((body) => {
-  try {
-    const { invoice } = issuer.issue(job.stationId, readInvoiceRequest(body));
-    return { numero: invoice.numero, nome_file: invoice.nome_file };
-  } catch (error) {
-    return { error: String(error) };
-  }
-});
-db.close();
+const outcomes = await Promise.all(
+  job.bodies.map(async (body) => {
+    try {
+      const { invoice } = await issuer.issue(job.stationId, readInvoiceRequest(body));
+      return { numero: invoice.numero, nome_file: invoice.nome_file };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  }),
+);
+await db.close();
 parentPort!.postMessage(outcomes);

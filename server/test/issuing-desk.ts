@@ -3,7 +3,7 @@
  * clock the test sets; every file it hands back has passed the official schema and the sums.
  */
 import { expect } from 'vitest';
-import type { Db } from '../db/open-database';
+import type { Database } from '../db/database';
 import { createRepositories } from '../repositories';
 import { invoiceIssuer } from '../invoices/issue-invoice';
 import { readInvoiceRequest } from '../invoices/invoice-request';
@@ -11,15 +11,16 @@ import type { IssuedInvoice } from '../invoices/invoice-reply';
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 import { saleBody, type SaleBody, type SaleIds } from './sale-fixtures';
+import { valueOf } from './sql-values';
 
 /** A station's records for the standard sale: a business customer, its first fuel and article, its first series. */
-export function demoIds(db: Db, stationId: number): SaleIds {
+export async function demoIds(db: Database, stationId: number): Promise<SaleIds> {
   const repos = createRepositories(db);
   return {
-    customer: repos.customers.list(stationId).find((c) => c.type === 1)!.id,
-    fuel: repos.products.list(stationId, 'CARBURANTI')[0].id,
-    article: repos.products.list(stationId, 'ARTICOLI')[0].id,
-    serie: repos.invoiceSeries.list(stationId)[0].id,
+    customer: (await repos.customers.list(stationId)).find((c) => c.type === 1)!.id,
+    fuel: (await repos.products.list(stationId, 'CARBURANTI'))[0].id,
+    article: (await repos.products.list(stationId, 'ARTICOLI'))[0].id,
+    serie: (await repos.invoiceSeries.list(stationId))[0].id,
     payment: 3,
   };
 }
@@ -30,14 +31,14 @@ export function dated(body: SaleBody, date: string): void {
 }
 
 /** The stored file of an invoice, checked against the official schema and the sums. */
-export function checkedFile(db: Db, invoiceId: number): string {
-  const xml = db.prepare('SELECT xml FROM invoices WHERE id = ?').pluck().get(invoiceId) as string;
+export async function checkedFile(db: Database, invoiceId: number): Promise<string> {
+  const xml = await valueOf<string>(db, 'SELECT xml FROM invoices WHERE id = ?', [invoiceId]);
   expect(validateAgainstSchema(xml)).toEqual({ valid: true, errors: '' });
   expect(arithmeticFaults(xml)).toEqual([]);
   return xml;
 }
 
-export function issuingDesk(db: Db, options: { maxInvoiceAgeDays?: number } = {}) {
+export function issuingDesk(db: Database, options: { maxInvoiceAgeDays?: number } = {}) {
   let now = Date.UTC(2025, 2, 10, 8, 30);
   const issuer = invoiceIssuer(createRepositories(db), () => now, options.maxInvoiceAgeDays);
   return {
@@ -46,11 +47,11 @@ export function issuingDesk(db: Db, options: { maxInvoiceAgeDays?: number } = {}
       now = Date.parse(instant);
     },
     /** The standard sale of the station (see `saleBody`), changed as the test needs. */
-    issue(stationId: number, change: (body: SaleBody) => void = () => {}): IssuedInvoice {
-      const body = saleBody('', demoIds(db, stationId));
+    async issue(stationId: number, change: (body: SaleBody) => void = () => {}): Promise<IssuedInvoice> {
+      const body = saleBody('', await demoIds(db, stationId));
       change(body);
       return issuer.issue(stationId, readInvoiceRequest(body));
     },
-    file: (invoiceId: number): string => checkedFile(db, invoiceId),
+    file: (invoiceId: number): Promise<string> => checkedFile(db, invoiceId),
   };
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Reply, TestApp } from './test-app';
+import { valueOf } from './sql-values';
 
 /** A JSON body under the form content type, as the app sends the litres and invoice requests. */
 export async function postJson(t: TestApp, endpoint: string, body: unknown): Promise<Reply> {
@@ -80,6 +81,6 @@ export function saleBody(authtoken: string, ids: SaleIds): SaleBody {
   };
 }
 
-export function invoiceCount(t: TestApp): number {
-  return t.db.prepare('SELECT count(*) FROM invoices').pluck().get() as number;
+export function invoiceCount(t: TestApp): Promise<number> {
+  return valueOf<number>(t.db, 'SELECT count(*) FROM invoices');
 }

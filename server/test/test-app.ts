@@ -3,8 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openDatabase, type Db } from '../db/open-database';
+import { openDatabase } from '../db/open-database';
+import type { Database } from '../db/database';
 import { seedDemo } from '../db/seed-demo';
+import { slowDatabase } from './slow-database';
+import { tsWorker } from './ts-worker';
 
 export const DEMO = { username: 'demo', password: 'demo-secret-1' };
 export const DEMO2 = { username: 'demo2', password: 'demo2-secret-2' };
@@ -13,11 +16,15 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
   dataDir: string;
+  /** The database's file, when the app was asked to keep it on disk; in memory otherwise. */
+  dbFile?: string;
   stations: { demo: number; second: number };
   /** Moves the app's clock on. */
   advance(ms: number): void;
+  /** The app's clock, milliseconds since the epoch, shared with a second server's thread. */
+  clock: Float64Array;
   post(url: string, fields?: Record<string, string | string[]>): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -36,34 +43,113 @@ export function formBody(fields: Record<string, string | string[]>): string {
   return params.toString();
 }
 
-/** A new app on a new in-memory database with the two demo stations. */
-export async function freshApp(options: { staticDir?: string; maxInvoiceAgeDays?: number } = {}): Promise<TestApp> {
-  const db = await openDatabase(':memory:');
-  const seeded = seedDemo(db, DEMO, DEMO2)!;
+export interface TestAppOptions {
+  staticDir?: string;
+  maxInvoiceAgeDays?: number;
+  /** The database in a file of the data folder, which a second connection can open. */
+  onDisk?: boolean;
+  /** Every statement answered this much later, as over a network (see slowDatabase). */
+  latencyMs?: number;
+}
+
+/** A new app on a new database (in memory unless asked) with the two demo stations. */
+export async function freshApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-test-'));
-  let now = Date.UTC(2025, 2, 10, 8, 30);
-  const app = await buildApp({ db, dataDir, staticDir: options.staticDir, maxInvoiceAgeDays: options.maxInvoiceAgeDays, now: () => now });
+  const dbFile = options.onDisk ? path.join(dataDir, 'zentavo.sqlite') : undefined;
+  const db = await openDatabase(dbFile ?? ':memory:');
+  const seeded = (await seedDemo(db, DEMO, DEMO2))!;
+  const served = options.latencyMs ? slowDatabase(db, options.latencyMs) : db;
+  const clock = new Float64Array(new SharedArrayBuffer(8));
+  clock[0] = Date.UTC(2025, 2, 10, 8, 30);
+  const app = await buildApp({ db: served, dataDir, staticDir: options.staticDir, maxInvoiceAgeDays: options.maxInvoiceAgeDays, now: () => clock[0] });
   return {
     app,
     db,
     dataDir,
+    dbFile,
     stations: { demo: seeded.demo, second: seeded.second! },
+    clock,
     advance(ms) {
-      now += ms;
+      clock[0] += ms;
     },
-    async post(url, fields) {
-      const response = await app.inject({
-        method: 'POST',
-        url,
-        headers: fields ? { 'content-type': FORM } : {},
-        payload: fields ? formBody(fields) : undefined,
-      });
-      return { statusCode: response.statusCode, json: safeJson(response.body) };
-    },
+    post: poster(app),
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Form posts to the app, read as JSON where they are. */
+function poster(app: FastifyInstance): TestApp['post'] {
+  return async (url, fields) => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: fields ? { 'content-type': FORM } : {},
+      payload: fields ? formBody(fields) : undefined,
+    });
+    return { statusCode: response.statusCode, json: safeJson(response.body) };
+  };
+}
+
+/** What the thread of a second server is started with. */
+export interface SecondServerJob {
+  file: string;
+  dataDir: string;
+  latencyMs?: number;
+  /** The first app's clock, shared. */
+  clock: Float64Array;
+}
+
+export interface SecondServerRequest {
+  id: number;
+  url: string;
+  headers: Record<string, string>;
+  payload?: string;
+}
+
+/**
+ * Another server process beside the app: a thread of its own (so that each waits for the other's
+ * database lock as processes do), its own connection to the app's database file (the app is made
+ * `onDisk`), the same data folder and the same clock.
+ */
+export interface SecondServer extends Pick<TestApp, 'post' | 'close'> {
+  /** A JSON body under the form content type, as the app sends the invoice request. */
+  postJson(endpoint: string, body: unknown): Promise<Reply>;
+}
+
+export async function secondServer(t: TestApp, options: { latencyMs?: number } = {}): Promise<SecondServer> {
+  if (!t.dbFile) throw new Error('secondServer needs an app made onDisk');
+  const job: SecondServerJob = { file: t.dbFile, dataDir: t.dataDir, latencyMs: options.latencyMs, clock: t.clock };
+  const worker = tsWorker(new URL('./second-server-worker.ts', import.meta.url), job);
+  const waiting = new Map<number, (reply: Reply) => void>();
+  let ready!: () => void;
+  const started = new Promise<void>((resolve, reject) => {
+    ready = resolve;
+    worker.once('error', reject);
+  });
+  worker.on('message', (message: 'ready' | { id: number; statusCode: number; body: string }) => {
+    if (message === 'ready') return ready();
+    waiting.get(message.id)!({ statusCode: message.statusCode, json: safeJson(message.body) });
+    waiting.delete(message.id);
+  });
+  await started;
+  let next = 0;
+  const send = (url: string, headers: Record<string, string>, payload?: string) =>
+    new Promise<Reply>((resolve) => {
+      const request: SecondServerRequest = { id: next++, url, headers, payload };
+      waiting.set(request.id, resolve);
+      worker.postMessage(request);
+    });
+  return {
+    post: (url, fields) => send(url, fields ? { 'content-type': FORM } : {}, fields && formBody(fields)),
+    postJson: (endpoint, body) => send(`/api/routes.php/${endpoint}`, { 'content-type': FORM }, JSON.stringify(body)),
+    async close() {
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage('close');
+      await exited;
     },
   };
 }

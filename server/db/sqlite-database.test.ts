@@ -1,0 +1,88 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database, Sql } from './database';
+import { sqliteDatabase } from './sqlite-database';
+
+let db: Database;
+beforeEach(async () => {
+  db = sqliteDatabase(new BetterSqlite3(':memory:'));
+  await db.exec('CREATE TABLE log (what TEXT NOT NULL); CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)');
+});
+afterEach(() => db.close());
+
+/** Lets the timers run: every other promise, statement and transaction gets its chance meanwhile. */
+const pause = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+const logged = async () => (await db.all<{ what: string }>('SELECT what FROM log ORDER BY rowid')).map((row) => row.what);
+const add = (sql: Sql, what: string) => sql.run('INSERT INTO log (what) VALUES (?)', [what]);
+
+describe('the embedded engine', () => {
+  it('runs transactions one at a time, also when their work awaits between a read and its write', async () => {
+    const increment = (name: string) =>
+      db.transaction(async (tx) => {
+        await add(tx, `${name} begins`);
+        const { n } = (await tx.one<{ n: number }>('SELECT n FROM counter'))!;
+        await pause();
+        await tx.run('UPDATE counter SET n = ?', [n + 1]);
+        await add(tx, `${name} ends`);
+      });
+    await Promise.all([increment('a'), increment('b'), increment('c')]);
+    expect(await db.one('SELECT n FROM counter')).toEqual({ n: 3 });
+    expect(await logged()).toEqual(['a begins', 'a ends', 'b begins', 'b ends', 'c begins', 'c ends']);
+  });
+
+  it('lets a statement outside wait for the running transaction, never taking it into it or into the next', async () => {
+    const seen: Record<string, string[]> = {};
+    const failing = (name: string) =>
+      db.transaction(async (tx) => {
+        await add(tx, name);
+        await pause();
+        seen[name] = (await tx.all<{ what: string }>('SELECT what FROM log ORDER BY rowid')).map((row) => row.what);
+        throw new Error(`${name} fails`);
+      });
+    const first = failing('first');
+    await pause(1); // the first transaction is running now
+    const outside = add(db, 'outside');
+    const second = failing('second');
+    await Promise.allSettled([first, outside, second]);
+    // The statement ran between the two, and stays when both are rolled back.
+    expect(seen).toEqual({ first: ['first'], second: ['outside', 'second'] });
+    expect(await logged()).toEqual(['outside']);
+  });
+
+  it.each([
+    ['a throw', async () => { throw new Error('refused'); }],
+    ['a failing statement', (tx: Sql) => tx.run('INSERT INTO log (what) VALUES (NULL)')],
+  ])('rolls the whole transaction back on %s, and goes on with the next', async (_case, fail) => {
+    const failed = db.transaction(async (tx) => {
+      await add(tx, 'lost');
+      await tx.run('UPDATE counter SET n = 7');
+      await fail(tx);
+    });
+    await expect(failed).rejects.toThrow();
+    await db.transaction((tx) => add(tx, 'kept'));
+    expect(await logged()).toEqual(['kept']);
+    expect(await db.one('SELECT n FROM counter')).toEqual({ n: 0 });
+  });
+
+  it('refuses a statement of a transaction that has ended, committed or rolled back', async () => {
+    let kept: Sql | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(add(kept!, 'late')).rejects.toThrow(/already ended/);
+    await expect(db.transaction(async (tx) => {
+      kept = tx;
+      throw new Error('refused');
+    })).rejects.toThrow('refused');
+    await expect(add(kept!, 'late')).rejects.toThrow(/already ended/);
+    expect(await logged()).toEqual([]);
+  });
+
+  it('answers rows, written ids and changed counts as plain numbers', async () => {
+    const { id } = (await db.one<{ id: number }>("INSERT INTO log (what) VALUES ('x') RETURNING rowid AS id"))!;
+    expect(id).toBe(1);
+    expect(await db.run("UPDATE log SET what = 'y'")).toBe(1);
+    expect(await db.run("UPDATE log SET what = 'z' WHERE what = 'none'")).toBe(0);
+    expect(await db.one('SELECT what FROM log WHERE rowid = ?', [2])).toBeUndefined();
+  });
+});

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app';
-import { openDatabase } from './db/open-database';
+import { connectDatabase } from './db/connect';
 import { seedDemo } from './db/seed-demo';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const db = await openDatabase(settings.dbPath);
+const db = await connectDatabase(settings);
 const seeded = await seedDemo(db, settings.demo, settings.demo2);
 const app = await buildApp({
   db,
@@ -46,7 +46,7 @@ if (!settings.tls && settings.host !== '127.0.0.1' && settings.host !== 'localho
   // A phone's browser gives the camera and WebCrypto only to a secure page.
   console.log('Senza HTTPS (ZENTAVO_TLS_CERT, ZENTAVO_TLS_KEY) un telefono non può usare fotocamera e accesso.');
 }
-if (seeded) console.log(`Database nuovo creato e popolato: ${settings.dbPath}`);
+if (seeded) console.log(`Database nuovo creato e popolato: ${settings.databaseUrl ? 'PostgreSQL (ZENTAVO_DATABASE_URL)' : settings.dbPath}`);
 // Demo credentials from the settings, printed on purpose so the demo can be tried at once.
 console.log(`Accesso demo: username "${settings.demo.username}", password "${settings.demo.password}"`);
 console.log(`Seconda stazione: username "${settings.demo2.username}", password "${settings.demo2.password}"`);

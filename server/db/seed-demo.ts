@@ -2,7 +2,8 @@ import type { Database } from './database';
 import type { Credentials } from '../settings';
 import type { CustomerData } from '../repositories/customers';
 import type { StationProfile } from '../repositories/stations';
-import { createRepositories, type TransactionRepositories } from '../repositories';
+import { createRepositories, repositoriesOn, type TransactionRepositories } from '../repositories';
+import { lockForStartup } from './postgres-database';
 import { hashPasswordSync } from '../security/passwords';
 import {
   DEMO_CUSTOMERS, DEMO_PAYMENT_METHODS, DEMO_STATION, SECOND_STATION, SECOND_STATION_CUSTOMERS,
@@ -41,7 +42,10 @@ export function addStation(
  * login of its own. Does nothing, and answers undefined, once any station exists.
  */
 export function seedDemo(db: Database, demo: Credentials, second?: Credentials): Promise<SeededStations | undefined> {
-  return createRepositories(db).transaction(async (repos) => {
+  return db.transaction(async (tx) => {
+    // Two servers starting together on one new PostgreSQL database seed it once.
+    await lockForStartup(tx);
+    const repos = repositoriesOn(tx);
     if ((await repos.stations.count()) > 0) return undefined;
     const seeded: SeededStations = { demo: await writeStation(repos, demo, DEMO_STATION, DEMO_CUSTOMERS, DEMO_CATALOGUE) };
     if (second) seeded.second = await writeStation(repos, second, SECOND_STATION, SECOND_STATION_CUSTOMERS, SECOND_CATALOGUE);

@@ -11,7 +11,7 @@ import { createSessionRepository } from './sessions';
 import { createStationRepository } from './stations';
 
 /** Every repository, its statements run on `sql`: the database, or one transaction of it. */
-function repositoriesOn(sql: Sql) {
+export function repositoriesOn(sql: Sql) {
   return {
     stations: createStationRepository(sql),
     sessions: createSessionRepository(sql),

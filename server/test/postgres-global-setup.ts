@@ -1,5 +1,11 @@
 import type { TestProject } from 'vitest/node';
 import { startCluster } from './postgres-cluster';
+import { createTemplateDatabase } from './postgres-test-database';
+import { postgresDatabase } from '../db/postgres-database';
+import { migrate } from '../db/migrate';
+
+/** A database holding the migrated schema, copied for each test app (quicker than migrating each). */
+export const MIGRATED_TEMPLATE = 'zentavo_migrated';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,6 +31,14 @@ export function testEngine(): 'sqlite' | 'postgres' {
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
   if (testEngine() !== 'postgres') return undefined;
   const cluster = await startCluster();
+  await createTemplateDatabase(cluster.url, MIGRATED_TEMPLATE, async (url) => {
+    const db = postgresDatabase({ url });
+    try {
+      await migrate(db);
+    } finally {
+      await db.close();
+    }
+  });
   project.provide('postgresAdminUrl', cluster.url);
   return () => cluster.stop();
 }

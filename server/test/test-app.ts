@@ -6,6 +6,9 @@ import { buildApp } from '../app';
 import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/database';
 import { seedDemo } from '../db/seed-demo';
+import { postgresDatabase } from '../db/postgres-database';
+import { MIGRATED_TEMPLATE, testEngine } from './postgres-global-setup';
+import { databaseInRunCluster } from './postgres-test-engine';
 import { slowDatabase } from './slow-database';
 import { tsWorker } from './ts-worker';
 
@@ -52,11 +55,23 @@ export interface TestAppOptions {
   latencyMs?: number;
 }
 
+/**
+ * The test app's database: on the engine the run is for (ZENTAVO_TEST_ENGINE), a database of its
+ * own in the run's PostgreSQL cluster, copied from the migrated template; else SQLite in memory.
+ * A test that asks for a file is about SQLite's file and gets one whatever the run's engine.
+ */
+async function testDatabase(file: string | undefined): Promise<{ db: Database; drop: () => Promise<void> }> {
+  if (file || testEngine() === 'sqlite') return { db: await openDatabase(file ?? ':memory:'), drop: async () => undefined };
+  const created = await databaseInRunCluster({ template: MIGRATED_TEMPLATE });
+  // The database is dropped with its connections at the end: the pool's word of that is no news.
+  return { db: postgresDatabase({ url: created.url, log: () => undefined }), drop: created.drop };
+}
+
 /** A new app on a new database (in memory unless asked) with the two demo stations. */
 export async function freshApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-test-'));
   const dbFile = options.onDisk ? path.join(dataDir, 'zentavo.sqlite') : undefined;
-  const db = await openDatabase(dbFile ?? ':memory:');
+  const { db, drop } = await testDatabase(dbFile);
   const seeded = (await seedDemo(db, DEMO, DEMO2))!;
   const served = options.latencyMs ? slowDatabase(db, options.latencyMs) : db;
   const clock = new Float64Array(new SharedArrayBuffer(8));
@@ -76,6 +91,7 @@ export async function freshApp(options: TestAppOptions = {}): Promise<TestApp> {
     async close() {
       await app.close();
       await db.close();
+      await drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,26 @@
+import type { Database } from './database';
+import { migrate } from './migrate';
+import { openDatabase } from './open-database';
+import { postgresDatabase } from './postgres-database';
+
+export interface DatabaseSettings {
+  /** The SQLite file, used when no PostgreSQL address is given. */
+  dbPath: string;
+  databaseUrl?: string;
+}
+
+/**
+ * The server's database with its schema up to date: PostgreSQL when an address is set (several
+ * server processes may share it: the migrations run under the startup lock), else the SQLite file.
+ */
+export async function connectDatabase(settings: DatabaseSettings, log?: (line: string) => void): Promise<Database> {
+  if (!settings.databaseUrl) return openDatabase(settings.dbPath);
+  const db = postgresDatabase({ url: settings.databaseUrl, log });
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}

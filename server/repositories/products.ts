@@ -56,7 +56,10 @@ export function createProductRepository(sql: Sql) {
       );
       return row!.id;
     },
-    /** Sets the prices of the station's fuels, all or none: false (nothing changed) when an id is not its fuel. */
+    /**
+     * Sets the prices of the station's fuels, all or none: false (nothing changed) when an id is not
+     * its fuel. In a transaction of its own; called inside the caller's, that caller rolls back on false.
+     */
     async setFuelPrices(stationId: number, changes: readonly PriceChange[]): Promise<boolean> {
       try {
         await atomically(sql, async (tx) => {

@@ -1,4 +1,4 @@
-// npm test: the type checks and the lint, every unit, server and browser test, then one closing line with the totals.
+// npm test: the type checks and the lint, every unit and server test (the server's on both engines), every browser test, then one closing line with the totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -39,6 +39,10 @@ const typeStatuses = ['tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.jso
 const typesStatus = typeStatuses.every((status) => status === 0) ? 0 : 1;
 const lintStatus = run('npx', ['eslint', '.']);
 const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${RESULTS}/unit.json`]);
+// The server's suites again on PostgreSQL: every repository, route and rule on the second engine.
+const postgresStatus = run('npx', ['vitest', 'run', 'server', '--reporter=default', '--reporter=json', `--outputFile=${RESULTS}/unit-postgres.json`], {
+  ZENTAVO_TEST_ENGINE: 'postgres',
+});
 buildApp();
 const e2eStatus = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
   CHROMIUM_PATH: chromium,
@@ -46,13 +50,16 @@ const e2eStatus = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config
 });
 
 const unit = readJson(`${RESULTS}/unit.json`);
+const unitPostgres = readJson(`${RESULTS}/unit-postgres.json`);
 const e2e = readJson(`${RESULTS}/e2e.json`);
-const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
-const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
-const skipped = (unit?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
+const units = [unit, unitPostgres];
+const sum = (field) => units.reduce((total, report) => total + (report?.[field] ?? 0), 0);
+const passed = sum('numPassedTests') + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
+const failed = sum('numFailedTests') + (e2e?.stats?.unexpected ?? 0);
+const skipped = sum('numPendingTests') + (e2e?.stats?.skipped ?? 0);
 // A browser test that passed only on its retry is counted as passed but named, so that it gets mended.
 if (e2e?.stats?.flaky) console.log(`\n${e2e.stats.flaky} browser test(s) passed only on their retry (flaky): see the list above.`);
-const ok = typesStatus === 0 && lintStatus === 0 && unitStatus === 0 && e2eStatus === 0 && unit && e2e;
+const ok = typesStatus === 0 && lintStatus === 0 && unitStatus === 0 && postgresStatus === 0 && e2eStatus === 0 && unit && unitPostgres && e2e;
 const lintNote = lintStatus === 0 ? '' : '; lint failed (npm run lint)';
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped${lintNote}`);
 process.exit(ok ? 0 : 1);

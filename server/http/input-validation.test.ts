@@ -3,7 +3,7 @@ import { DEMO, formBody, freshApp, loginAs, type TestApp } from '../test/test-ap
 import { invoiceCount, postJson, saleBody, saleIds, type SaleBody, type SaleIds } from '../test/sale-fixtures';
 import { business, customerCalls } from '../test/customer-fixtures';
 import { DEMO_STATION } from '../db/demo-data';
-import { columnOf } from '../test/sql-values';
+import { describeSchema } from '../db/migrations/test-support/schema';
 
 let t: TestApp;
 let token: string;
@@ -85,7 +85,7 @@ describe('form fields the app does not send', () => {
 
   /** Every value of every table, as text. */
   async function wholeDatabase(): Promise<string> {
-    const tables = await columnOf<string>(t.db, "SELECT name FROM sqlite_master WHERE type = 'table'");
+    const tables = Object.keys(await describeSchema(t.db));
     const rows = await Promise.all(tables.map((name) => t.db.all(`SELECT * FROM "${name}"`)));
     return rows.map((row) => JSON.stringify(row)).join('\n');
   }

@@ -4,11 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/open-database';
-import type { Database } from '../db/database';
+import type { Database, Engine } from '../db/database';
 import { seedDemo } from '../db/seed-demo';
 import { postgresDatabase } from '../db/postgres-database';
 import { MIGRATED_TEMPLATE, testEngine } from './postgres-global-setup';
-import { databaseInRunCluster } from './postgres-test-engine';
+import { runHasCluster, testPostgresDatabase } from './postgres-test-engine';
+import { migrate } from '../db/migrate';
 import { slowDatabase } from './slow-database';
 import { tsWorker } from './ts-worker';
 
@@ -51,27 +52,33 @@ export interface TestAppOptions {
   maxInvoiceAgeDays?: number;
   /** The database in a file of the data folder, which a second connection can open. */
   onDisk?: boolean;
+  /** The engine, whatever the run's: for the tests that compare the two. */
+  engine?: Engine;
   /** Every statement answered this much later, as over a network (see slowDatabase). */
   latencyMs?: number;
 }
 
 /**
- * The test app's database: on the engine the run is for (ZENTAVO_TEST_ENGINE), a database of its
- * own in the run's PostgreSQL cluster, copied from the migrated template; else SQLite in memory.
- * A test that asks for a file is about SQLite's file and gets one whatever the run's engine.
+ * The test app's database, on the engine asked for or else the run's (ZENTAVO_TEST_ENGINE): on
+ * PostgreSQL a database of its own, copied from the run's migrated template when the run has a
+ * cluster (else migrated in this file's own cluster); on SQLite in memory. A test that asks for a
+ * file is about SQLite's file and gets one whatever the engine.
  */
-async function testDatabase(file: string | undefined): Promise<{ db: Database; drop: () => Promise<void> }> {
-  if (file || testEngine() === 'sqlite') return { db: await openDatabase(file ?? ':memory:'), drop: async () => undefined };
-  const created = await databaseInRunCluster({ template: MIGRATED_TEMPLATE });
+async function testDatabase(file: string | undefined, engine: Engine): Promise<{ db: Database; drop: () => Promise<void> }> {
+  if (file || engine === 'sqlite') return { db: await openDatabase(file ?? ':memory:'), drop: async () => undefined };
+  const template = runHasCluster() ? MIGRATED_TEMPLATE : undefined;
+  const created = await testPostgresDatabase({ template });
   // The database is dropped with its connections at the end: the pool's word of that is no news.
-  return { db: postgresDatabase({ url: created.url, log: () => undefined }), drop: created.drop };
+  const db = postgresDatabase({ url: created.url, log: () => undefined });
+  if (!template) await migrate(db);
+  return { db, drop: created.drop };
 }
 
 /** A new app on a new database (in memory unless asked) with the two demo stations. */
 export async function freshApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-test-'));
   const dbFile = options.onDisk ? path.join(dataDir, 'zentavo.sqlite') : undefined;
-  const { db, drop } = await testDatabase(dbFile);
+  const { db, drop } = await testDatabase(dbFile, options.engine ?? testEngine());
   const seeded = (await seedDemo(db, DEMO, DEMO2))!;
   const served = options.latencyMs ? slowDatabase(db, options.latencyMs) : db;
   const clock = new Float64Array(new SharedArrayBuffer(8));

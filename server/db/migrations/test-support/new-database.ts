@@ -1,32 +1,17 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { inject } from 'vitest';
 import type { Database, Engine } from '../../database';
 import { postgresDatabase } from '../../postgres-database';
 import { sqliteDatabase } from '../../sqlite-database';
-import { startCluster, type Cluster } from '../../../test/postgres-cluster';
 import { testEngine } from '../../../test/postgres-global-setup';
 import { createTestDatabase } from '../../../test/postgres-test-database';
+import { postgresAdminUrl } from '../../../test/postgres-test-engine';
+
+export { stopOwnCluster } from '../../../test/postgres-test-engine';
 
 /** The engine the migrations' tests run on, as the other server tests: ZENTAVO_TEST_ENGINE. */
 export const TEST_ENGINES: readonly Engine[] = [testEngine()];
 
-let ownCluster: Promise<Cluster> | undefined;
 const urls = new WeakMap<Database, string>();
-
-/** The run's cluster when the tests run on PostgreSQL; else one of this test file's own. */
-async function postgresAdminUrl(): Promise<string> {
-  const provided = inject('postgresAdminUrl');
-  if (provided) return provided;
-  ownCluster ??= startCluster();
-  return (await ownCluster).url;
-}
-
-/** Stops the cluster this file started, if it started one (afterAll). */
-export async function stopOwnCluster(): Promise<void> {
-  const cluster = await ownCluster;
-  ownCluster = undefined;
-  await cluster?.stop();
-}
 
 /**
  * A new, empty database: on SQLite in memory, with foreign keys enforced as the server opens it;

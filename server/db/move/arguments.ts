@@ -22,6 +22,14 @@ function isPostgresAddress(value: string): boolean {
   }
 }
 
+function fromSettings(env: NodeJS.ProcessEnv): string | undefined {
+  try {
+    return readSettings({ ZENTAVO_DATABASE_URL: env.ZENTAVO_DATABASE_URL }).databaseUrl;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** The command's arguments; the address defaults to the servers' own setting. */
 export function readArguments(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): MoveArguments {
   let values: { from?: string; to?: string };
@@ -33,7 +41,7 @@ export function readArguments(argv: readonly string[], env: NodeJS.ProcessEnv = 
   if (!values.from) throw new UsageError('Manca --from: il file SQLite da spostare.');
   // The address is never repeated in a message: it may hold a password.
   if (values.to !== undefined && !isPostgresAddress(values.to)) throw new UsageError('--to deve essere un indirizzo postgres://…');
-  const to = values.to ?? readSettings({ ZENTAVO_DATABASE_URL: env.ZENTAVO_DATABASE_URL }).databaseUrl;
+  const to = values.to ?? fromSettings(env);
   if (!to) throw new UsageError('Manca l\'indirizzo di PostgreSQL: --to oppure ZENTAVO_DATABASE_URL.');
   return { from: values.from, to };
 }

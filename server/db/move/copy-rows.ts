@@ -1,6 +1,6 @@
 import type { Sql, SqlParam } from '../database';
 import { MoveRefusal } from './refusal';
-import { aliveRows, checkedName, keyText, pages, type Row } from './rows';
+import { BATCH, checkedName, keyText, pages, type Row } from './rows';
 import { movedTable, type MovedTable } from './tables';
 import { freeUsername, usernameTaken } from './usernames';
 
@@ -48,13 +48,17 @@ function renumbered(table: MovedTable, row: Row, maps: IdMaps, id: number | unde
   return moved;
 }
 
+/** Writes the rows BATCH at a time: a page of invoices may hold thousands of lines, more values than one statement takes. */
 async function insertRows(target: Sql, table: MovedTable, columns: readonly string[], rows: readonly Row[]): Promise<void> {
   const placeholders = `(${columns.map(() => '?').join(', ')})`;
-  const params: SqlParam[] = rows.flatMap((row) => columns.map((column) => row[column]));
-  await target.run(
-    `INSERT INTO ${checkedName(table.name)} (${columns.map(checkedName).join(', ')}) VALUES ${rows.map(() => placeholders).join(', ')}`,
-    params,
-  );
+  for (let start = 0; start < rows.length; start += BATCH) {
+    const chunk = rows.slice(start, start + BATCH);
+    const params: SqlParam[] = chunk.flatMap((row) => columns.map((column) => row[column]));
+    await target.run(
+      `INSERT INTO ${checkedName(table.name)} (${columns.map(checkedName).join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')}`,
+      params,
+    );
+  }
 }
 
 /** Copies the table's rows that are moved (every row of the file's stations, or the live ones), a page at a time. */
@@ -63,7 +67,7 @@ export async function copyTable(
 ): Promise<void> {
   const ids = new Map<number, number>();
   if (table.renumbered) maps.set(table.name, ids);
-  for await (const page of pages(source, table, columns, aliveRows(table, now))) {
+  for await (const page of pages(source, table, columns, { now })) {
     const drawn = table.renumbered ? await drawIds(target, table, page.length) : [];
     const rows = page.map((row, index) => {
       if (table.renumbered) ids.set(row.id as number, drawn[index]);

@@ -109,12 +109,13 @@ describe('a station file moved into a PostgreSQL that already holds stations', (
     expect(lines[0]).toMatch(/^Spostamento delle stazioni di .*zentavo\.sqlite in postgres:\/\/zentavo:\*\*\*@127\.0\.0\.1:\d+\/zentavo_test_/);
     expect(lines.slice(1)).toEqual([
       'Stazione demo → demo-3 (nome utente già in uso su PostgreSQL: ora accede come "demo-3"): 2 metodi di pagamento, 4 clienti, ' +
-        '3 prodotti, 2 sezionali, 7 fatture, 13 righe, 1 sessioni aperte, 1 codici di recupero aperti; XML delle fatture identici.',
-      'Stazione demo2: 2 metodi di pagamento, 4 clienti, 3 prodotti, 2 sezionali, 5 fatture, 9 righe, 1 sessioni aperte, ' +
-        '1 codici di recupero aperti; XML delle fatture identici.',
+        '3 prodotti, 2 sezionali, 7 fatture, 13 righe, 1 sessione aperta, 1 codice di recupero aperto; XML delle fatture identici.',
+      'Stazione demo2: 2 metodi di pagamento, 4 clienti, 3 prodotti, 2 sezionali, 5 fatture, 9 righe, 1 sessione aperta, ' +
+        '1 codice di recupero aperto; XML delle fatture identici.',
       `Progressivo dei file della partita IVA ${SHARED}: 102 (nel file 6, su PostgreSQL 102).`,
       `Progressivo dei file della partita IVA ${OWN}: 4 (nel file 4, su PostgreSQL 2).`,
-      'Fatto: 2 stazioni spostate in una sola transazione, righe, fatture e XML verificati. I tentativi di accesso falliti non vengono spostati.',
+      'Fatto: 2 stazioni spostate in una sola transazione, ogni riga confrontata con il file prima del commit. ' +
+        'I tentativi di accesso falliti non vengono spostati.',
     ]);
     expect(move.stdout + move.stderr).not.toContain(PASSWORD);
   });
@@ -192,6 +193,24 @@ describe('a station file moved into a PostgreSQL that already holds stations', (
       'La stazione "demo" è già su PostgreSQL (utente "demo-3"): questo file è già stato spostato. Nessun dato è stato spostato.',
     );
     expect(await everyRow(target.db)).toEqual(moved);
+  });
+});
+
+describe('a station whose invoices have many lines', () => {
+  it('is moved whole, a page of invoices holding more lines than one statement takes values', async () => {
+    // 260 invoices of 21 lines: the first page of 250 invoices holds 5,250 lines of 13 values, more than PostgreSQL's 65,535 parameters.
+    const file = await createStationFile([{ username: 'flotte', piva: SHARED, invoices: 259, lines: 21 }]);
+    const source = file.open();
+    const target = await newTargetDatabase();
+    try {
+      const report = await moveStations(source, target.db, { now: NOW });
+      expect(report.stations[0].counts).toMatchObject({ invoices: 260, invoice_lines: 260 * 21 });
+      expect(await linesThroughReferences(target.db, 'flotte')).toEqual(await linesThroughReferences(source, 'flotte'));
+    } finally {
+      await source.close();
+      await target.drop();
+      file.remove();
+    }
   });
 });
 

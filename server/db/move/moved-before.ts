@@ -26,8 +26,10 @@ export async function refuseMovedBefore(source: Sql, target: Sql): Promise<void>
     }
   }
   const invoices = movedTable('invoices');
-  for await (const page of pages(source, invoices, ['id', 'nome_file'], { text: 'nome_file IS NOT NULL', params: [] })) {
-    const names = page.map((row) => row.nome_file as string);
+  // Every invoice is moved, whatever the time.
+  for await (const page of pages(source, invoices, ['id', 'nome_file'], { now: 0 })) {
+    const names = page.map((row) => row.nome_file).filter((name) => name !== null) as string[];
+    if (names.length === 0) continue;
     const taken = await target.all<{ nome_file: string; xml: string | null; username: string }>(
       `SELECT i.nome_file, i.xml, s.username FROM invoices i JOIN stations s ON s.id = i.station_id
        WHERE i.nome_file IN (${names.map(() => '?').join(', ')})`,

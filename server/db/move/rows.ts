@@ -1,9 +1,9 @@
 import type { Sql, SqlParam } from '../database';
-import type { MovedTable } from './tables';
+import { movedTable, type MovedTable } from './tables';
 
 export type Row = Record<string, SqlParam>;
 
-/** Rows read and written per statement: a few hundred invoices with their files per round trip. */
+/** Rows (or parents of rows) read and written per statement: a few hundred invoices with their files per round trip. */
 export const BATCH = 250;
 
 /** Table and column names come from the schema itself; anything else never reaches a statement. */
@@ -14,42 +14,71 @@ export function checkedName(name: string): string {
   return name;
 }
 
-/** The condition of the rows moved, with its parameters. */
+/** Which rows of a table are read: those moved (judged at `now`), of the given stations only when named (their ids on that end). */
+export interface Scope {
+  now: number;
+  stationIds?: readonly number[];
+}
+
 export interface Condition {
   text: string;
   params: SqlParam[];
 }
 
-export function aliveRows(table: MovedTable, now: number): Condition {
-  return table.alive ? { text: table.alive, params: [now] } : { text: '1 = 1', params: [] };
-}
+const and = (conditions: Condition[]): Condition => ({
+  text: conditions.length ? conditions.map((c) => `(${c.text})`).join(' AND ') : '1 = 1',
+  params: conditions.flatMap((c) => c.params),
+});
 
-/** The rows of the given stations on PostgreSQL, however many: their ids as one parameter. */
-export function ofStations(table: MovedTable, stationIds: readonly number[]): Condition {
-  return { text: `${table.station} = ANY (string_to_array(?, ',')::bigint[])`, params: [stationIds.join(',')] };
-}
+/** The moved rows of the table itself: the live sessions, say. */
+const alive = (table: MovedTable, now: number): Condition[] => (table.alive ? [{ text: table.alive, params: [now] }] : []);
 
-export function both(a: Condition, b: Condition): Condition {
-  return { text: `(${a.text}) AND (${b.text})`, params: [...a.params, ...b.params] };
+/** The rows of the named stations, however many: their ids as one parameter (PostgreSQL only reads them back). */
+const ofStations = (table: MovedTable, stationIds: readonly number[] | undefined): Condition[] =>
+  stationIds ? [{ text: `${table.station} = ANY (string_to_array(?, ',')::bigint[])`, params: [stationIds.join(',')] }] : [];
+
+/** The table's moved rows, as the condition of a statement. */
+export function scoped(table: MovedTable, scope: Scope): Condition {
+  return and([...alive(table, scope.now), ...ofStations(table, scope.stationIds)]);
 }
 
 /**
- * The table's rows in the order of its key, BATCH at a time, each page starting after the last key
- * of the one before (the same text on both engines: SQLite and PostgreSQL compare row values).
+ * The table's rows in the order of its key, a page at a time, each page starting after the last
+ * key of the one before (the same text on both engines: both compare row values); a table with a
+ * parent, the rows of a page of parents at a time.
  */
-export async function* pages(sql: Sql, table: MovedTable, columns: readonly string[], where: Condition): AsyncGenerator<Row[]> {
-  const key = table.key.map(checkedName);
+export function pages(sql: Sql, table: MovedTable, columns: readonly string[], scope: Scope): AsyncGenerator<Row[]> {
   const list = columns.map(checkedName).join(', ');
-  const order = key.join(', ');
+  const order = table.key.map(checkedName).join(', ');
+  if (!table.parent) return pagesByKey(sql, `SELECT ${list} FROM ${checkedName(table.name)}`, table.key, scoped(table, scope));
+  return pagesByParent(sql, table, list, order, scope);
+}
+
+async function* pagesByKey(sql: Sql, select: string, key: readonly string[], where: Condition): AsyncGenerator<Row[]> {
+  const order = key.map(checkedName).join(', ');
   const after = key.length === 1 ? `${key[0]} > ?` : `(${order}) > (${key.map(() => '?').join(', ')})`;
   let last: SqlParam[] | undefined;
   for (;;) {
-    const text = `SELECT ${list} FROM ${checkedName(table.name)} WHERE (${where.text})${last ? ` AND ${after}` : ''} ORDER BY ${order} LIMIT ?`;
+    const text = `${select} WHERE (${where.text})${last ? ` AND ${after}` : ''} ORDER BY ${order} LIMIT ?`;
     const rows = await sql.all<Row>(text, [...where.params, ...(last ?? []), BATCH]);
     if (rows.length > 0) yield rows;
     if (rows.length < BATCH) return;
     const end = rows.at(-1)!;
     last = key.map((column) => end[column]);
+  }
+}
+
+async function* pagesByParent(sql: Sql, table: MovedTable, list: string, order: string, scope: Scope): AsyncGenerator<Row[]> {
+  const parent = movedTable(table.parent!.table);
+  const where = and(alive(table, scope.now));
+  for await (const parents of pagesByKey(sql, `SELECT id FROM ${checkedName(parent.name)}`, ['id'], scoped(parent, scope))) {
+    const ids = parents.map((row) => row.id);
+    const rows = await sql.all<Row>(
+      `SELECT ${list} FROM ${checkedName(table.name)}
+       WHERE (${where.text}) AND ${checkedName(table.parent!.column)} IN (${ids.map(() => '?').join(', ')}) ORDER BY ${order}`,
+      [...where.params, ...ids],
+    );
+    if (rows.length > 0) yield rows;
   }
 }
 

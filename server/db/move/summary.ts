@@ -7,10 +7,11 @@ function stationLine(station: MovedStation): string {
   const name = station.movedAs === station.username
     ? `Stazione ${station.username}`
     : `Stazione ${station.username} → ${station.movedAs} (nome utente già in uso su PostgreSQL: ora accede come "${station.movedAs}")`;
-  const counts = MOVED_TABLES
-    .filter((table) => table.name !== 'stations')
-    .map((table) => `${number.format(station.counts[table.name] ?? 0)} ${table.label}`);
-  return `${name}: ${counts.join(', ')}; XML delle fatture identici.`;
+  const counts = MOVED_TABLES.filter((table) => table.name !== 'stations').map((table) => {
+    const n = station.counts[table.name] ?? 0;
+    return `${number.format(n)} ${n === 1 ? table.one : table.label}`;
+  });
+  return `${name}: ${counts.join(', ')}${station.counts.invoices ? '; XML delle fatture identici' : ''}.`;
 }
 
 /** What the operator reads once the move has committed (Italian, as the server's own output). */
@@ -23,7 +24,7 @@ export function summaryLines(report: MoveReport): string[] {
   const n = report.stations.length;
   lines.push(
     `Fatto: ${n === 1 ? '1 stazione spostata' : `${n} stazioni spostate`} in una sola transazione, ` +
-    'righe, fatture e XML verificati. I tentativi di accesso falliti non vengono spostati.',
+    'ogni riga confrontata con il file prima del commit. I tentativi di accesso falliti non vengono spostati.',
   );
   return lines;
 }

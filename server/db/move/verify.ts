@@ -2,7 +2,7 @@ import type { Sql } from '../database';
 import type { IdMaps, StationName } from './copy-rows';
 import type { ProgressiveOutcome } from './progressives';
 import { MoveRefusal } from './refusal';
-import { aliveRows, both, keyText, ofStations, pages, type Row } from './rows';
+import { keyText, pages, scoped, type Condition, type Row } from './rows';
 import { FILE_PROGRESSIVES, MOVED_TABLES, type MovedTable } from './tables';
 
 /** Per station of the file (by its id there), the rows moved of each table. */
@@ -42,8 +42,8 @@ export async function verifyMove(
     const list = columns.get(table.name)!;
     const own: Positions = { source: new Map(), target: new Map() };
     if (table.renumbered) positions.set(table.name, own);
-    const inFile = rowsOf(pages(source, table, list, aliveRows(table, now)));
-    const moved = rowsOf(pages(target, table, list, both(aliveRows(table, now), ofStations(table, stationIds))));
+    const inFile = rowsOf(pages(source, table, list, { now }));
+    const moved = rowsOf(pages(target, table, list, { now, stationIds }));
     for (let position = 1; ; position++) {
       const [a, b] = [await inFile.next(), await moved.next()];
       if (a.done && b.done) return;
@@ -90,13 +90,13 @@ export async function verifyMove(
   async function countPerStation(): Promise<StationCounts> {
     const counts: StationCounts = new Map(stations.map((station) => [station.id, {}]));
     for (const table of MOVED_TABLES) {
-      const count = async (sql: Sql, where: { text: string; params: (string | number | null)[] }) => new Map(
+      const count = async (sql: Sql, where: Condition) => new Map(
         (await sql.all<{ station: number; n: number }>(
           `SELECT ${table.station} AS station, count(*) AS n FROM ${table.name} WHERE ${where.text} GROUP BY 1`, where.params,
         )).map((row) => [row.station, row.n]),
       );
-      const inFile = await count(source, aliveRows(table, now));
-      const moved = await count(target, both(aliveRows(table, now), ofStations(table, stationIds)));
+      const inFile = await count(source, scoped(table, { now }));
+      const moved = await count(target, scoped(table, { now, stationIds }));
       for (const station of stations) {
         const n = inFile.get(station.id) ?? 0;
         if ((moved.get(maps.get('stations')!.get(station.id)!) ?? 0) !== n) {

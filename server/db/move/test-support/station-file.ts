@@ -17,6 +17,8 @@ export interface FixtureStation {
   invoices: number;
   /** The first file progressive of the station's invoices. */
   firstProgressive?: number;
+  /** Lines per invoice; one to three when not given. */
+  lines?: number;
 }
 
 /** Five base-36 characters, as the file names write the progressive. */
@@ -88,7 +90,7 @@ export async function addStation(sql: Sql, spec: FixtureStation): Promise<number
     const serie = n % 2;
     const customer = n % CUSTOMERS.length;
     const progressive = first + n;
-    const lines = 1 + (n % 3);
+    const lines = spec.lines ?? 1 + (n % 3);
     const invoice = await idOf(sql,
       `INSERT INTO invoices (station_id, serie_id, anno, numero, progressivo_invio, request_id, data_documento, customer_id,
          id_pagamento, totale_centesimi, richiesta, richiesta_impronta, nome_file, xml, created_at)
@@ -101,12 +103,12 @@ export async function addStation(sql: Sql, spec: FixtureStation): Promise<number
         withFile ? fixtureXml(spec.piva, progressive, `${CUSTOMERS[customer].denominazione} (${spec.username})`) : null,
         NOW - 86_400_000 + n]);
     for (let riga = 1; riga <= lines; riga++) {
-      const p = PRODUCTS[riga - 1];
+      const p = PRODUCTS[(riga - 1) % PRODUCTS.length];
       await sql.run(
         `INSERT INTO invoice_lines (invoice_id, riga, product_id, codice, descrizione, unita_misura, quantita_centesimi,
            prezzo_milionesimi, totale_centesimi, aliquota_iva, natura, riferimento_normativo, rifornimento)
          VALUES (?, ?, ?, ?, ?, 'LT', ?, ?, 1000, ?, ?, ?, ?)`,
-        [invoice, riga, products[riga - 1], `P${riga - 1}`, p.descrizione, 1234 + n, 1466393 + riga, p.aliquota, p.natura, p.riferimento,
+        [invoice, riga, products[(riga - 1) % PRODUCTS.length], `P${(riga - 1) % PRODUCTS.length}`, p.descrizione, 1234 + n, 1466393 + riga, p.aliquota, p.natura, p.riferimento,
           p.categoria === 'CARBURANTI' ? 1 : 0]);
     }
   }

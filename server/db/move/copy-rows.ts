@@ -39,11 +39,11 @@ function renumbered(table: MovedTable, row: Row, maps: IdMaps, id: number | unde
   for (const [column, referenced] of Object.entries(table.references)) {
     const old = row[column];
     if (old === null) continue;
-    const now = maps.get(referenced)?.get(old as number);
-    if (now === undefined) {
+    const newId = maps.get(referenced)?.get(old as number);
+    if (newId === undefined) {
       throw new MoveRefusal(`Nel file, ${table.name} (${keyText(table, row)}) rimanda a ${referenced} ${String(old)}, che non esiste.`);
     }
-    moved[column] = now;
+    moved[column] = newId;
   }
   return moved;
 }

@@ -149,6 +149,14 @@ describe('transactions', () => {
     expect([isUniqueViolation(outside), isUniqueViolation(inside)]).toEqual([true, true]);
   });
 
+  it('tell a statement PostgreSQL refuses to read (more parameters than it takes) from a lost connection', async () => {
+    const values = Array.from({ length: 70_000 }, (_, n) => n);
+    const error = await db.one(`SELECT count(*) FROM items WHERE id IN (${values.map(() => '?').join(', ')})`, values).catch((fault: unknown) => fault);
+    expect(error).toMatchObject({ code: '08P01' });
+    expect(error).not.toBeInstanceOf(DatabaseUnavailableError);
+    expect(await items()).toHaveLength(2);
+  });
+
   it('run at once, and hold the startup lock one after the other', async () => {
     const order: string[] = [];
     const firstHolds = gate();

@@ -24,12 +24,15 @@ const LOST_CONNECTION = /Connection terminated|not queryable|connection timeout|
  * error answered with severity FATAL or PANIC ends the connection too (a shutdown, class 57, or a
  * connection fault, class 08), and its statement may have had its effect: a backend told to stop
  * while it waits for a standby has already committed locally. A cancelled statement (57014) is an
- * ordinary error.
+ * ordinary error, as is a protocol violation PostgreSQL answers with severity ERROR.
  */
 export function isConnectionLoss(error: unknown): boolean {
   if (error instanceof pg.DatabaseError) {
     const code = error.code ?? '';
-    const classLost = (code.startsWith('08') || code.startsWith('57')) && code !== '57014';
+    // A protocol violation answered as an ordinary error (a statement with more parameters than
+    // the protocol carries) leaves the connection as it was.
+    const ordinary = code === '57014' || (code === '08P01' && error.severity === 'ERROR');
+    const classLost = (code.startsWith('08') || code.startsWith('57')) && !ordinary;
     return classLost || error.severity === 'FATAL' || error.severity === 'PANIC';
   }
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };

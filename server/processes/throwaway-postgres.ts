@@ -2,7 +2,7 @@
  * A PostgreSQL cluster of the test file's own, whatever engine the run is for: the server
  * processes need a database they can all reach, and a fault test stops or restarts its cluster.
  */
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import type { Database } from '../db/database';
 import { postgresDatabase } from '../db/postgres-database';
 import { startCluster, type Cluster } from '../test/postgres-cluster';
@@ -14,17 +14,17 @@ export interface FreshDatabase {
   db: Database;
 }
 
-/** Starts the file's cluster before its tests and stops it after; each test asks for empty databases of its own. */
+/** Starts the file's cluster before its tests and stops it after them; a test asks for empty databases of its own. */
 export function clusterOfThisFile(): { cluster: () => Cluster; freshDatabase: () => Promise<FreshDatabase> } {
   let cluster: Cluster | undefined;
   const opened: Database[] = [];
   beforeAll(async () => {
     cluster = await startCluster();
   }, 60_000);
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((db) => db.close()));
+  afterAll(async () => {
+    await Promise.all(opened.map((db) => db.close()));
+    await cluster?.stop();
   });
-  afterAll(() => cluster?.stop());
   return {
     cluster: () => cluster!,
     async freshDatabase() {

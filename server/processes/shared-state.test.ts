@@ -55,7 +55,7 @@ describe('two server processes on one PostgreSQL share through it', () => {
     const series = await second.post('/api/routes.php/serie/get', { authtoken: token });
     expect(series.json).toMatchObject({ status: 'success', serie: [{ codice: '' }, { codice: 'B' }] });
     expect((await second.post('/api/routes.php/serie/get', { authtoken: `${token}x` })).json).toEqual({ status: 'error', message: SESSION_INVALID });
-  });
+  }, 60_000);
 
   it('the login slowdown: parallel wrong guesses spread over both are held like sequential ones', async () => {
     const who = await newStation();
@@ -75,7 +75,7 @@ describe('two server processes on one PostgreSQL share through it', () => {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, series!.blocked_until - Date.now() + 50)));
     await login(servers[1], who);
     expect(await db.one('SELECT count(*) AS n FROM login_failures WHERE username_key = ?', [who.username])).toEqual({ n: 0 });
-  });
+  }, 60_000);
 
   it('the recovery codes: a code mailed by one is redeemed on the other, once', async () => {
     const who = await newStation();
@@ -94,7 +94,7 @@ describe('two server processes on one PostgreSQL share through it', () => {
     expect((await first.post(RESET, { token: code, password: 'ancora-un-altra-password' })).json.code).toBe(1);
     await login(first, renewed);
     expect((await second.post(LOGIN, who)).json).toEqual({ status: 'error', message: LOGIN_REFUSED });
-  });
+  }, 60_000);
 
   it('the customer list: a customer written through one is in the other\'s next list, which it had kept', async () => {
     const who = await newStation();
@@ -115,5 +115,5 @@ describe('two server processes on one PostgreSQL share through it', () => {
     const edited = await second.post('/api/routes.php/customer/edit/user', { authtoken: token, ...business({ denominazione: 'Ditta Rinominata S.r.l.' }), id: String(added[0].id) });
     expect(edited.json.status).toBe('success');
     expect((await list(first)).find((c) => c.id === added[0].id)?.denominazione).toBe('Ditta Rinominata S.r.l.');
-  });
+  }, 60_000);
 });

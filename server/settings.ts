@@ -14,6 +14,10 @@ export interface Settings {
   dbPath: string;
   /** PostgreSQL shared by several server processes (postgres://…); the SQLite file at `dbPath` when unset. */
   databaseUrl?: string;
+  /** How long a PostgreSQL statement waits for a connection before the request is answered as the database out of reach. */
+  dbConnectTimeoutMs: number;
+  /** PostgreSQL connections this process keeps at most. */
+  dbPoolSize: number;
   staticDir: string;
   demo: Credentials;
   /** A second station, so that the separation between stations can be shown. */
@@ -30,7 +34,9 @@ export interface Settings {
  * Reads the server's settings from the environment. Defaults:
  * PORT 8100, HOST 127.0.0.1, ZENTAVO_DATA_DIR ./data,
  * ZENTAVO_DB <dataDir>/zentavo.sqlite, ZENTAVO_DATABASE_URL none (postgres://user:password@host:port/db
- * instead of the SQLite file), ZENTAVO_STATIC_DIR ./www,
+ * instead of the SQLite file), ZENTAVO_DB_CONNECT_TIMEOUT_MS 5000 (how long a request waits for a PostgreSQL
+ * connection before it is answered that the database is out of reach), ZENTAVO_DB_POOL_SIZE 10 (PostgreSQL
+ * connections per process: mind PostgreSQL's max_connections across all the processes), ZENTAVO_STATIC_DIR ./www,
  * ZENTAVO_DEMO_USER / ZENTAVO_DEMO_PASSWORD demo / demo,
  * ZENTAVO_DEMO2_USER / ZENTAVO_DEMO2_PASSWORD demo2 / demo2,
  * ZENTAVO_TLS_CERT / ZENTAVO_TLS_KEY none (both set: HTTPS with that certificate and key),
@@ -46,6 +52,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     dbPath: path.resolve(env.ZENTAVO_DB || path.join(dataDir, 'zentavo.sqlite')),
     databaseUrl: readDatabaseUrl(env.ZENTAVO_DATABASE_URL),
+    dbConnectTimeoutMs: readWholeNumber('ZENTAVO_DB_CONNECT_TIMEOUT_MS', env.ZENTAVO_DB_CONNECT_TIMEOUT_MS, 5000, 1, 600_000),
+    dbPoolSize: readWholeNumber('ZENTAVO_DB_POOL_SIZE', env.ZENTAVO_DB_POOL_SIZE, 10, 1, 1000),
     staticDir: path.resolve(env.ZENTAVO_STATIC_DIR || './www'),
     demo: {
       username: env.ZENTAVO_DEMO_USER || 'demo',
@@ -96,6 +104,16 @@ function readMaxInvoiceAge(value: string | undefined): number {
     throw new Error(`ZENTAVO_MAX_INVOICE_AGE_DAYS must be a whole number of days from 0 to 366, got "${value}"`);
   }
   return days;
+}
+
+/** A whole number from `min` to `max`; `fallback` when unset. */
+function readWholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!/^[0-9]+$/.test(value) || number < min || number > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return number;
 }
 
 function readPort(value: string | undefined): number {

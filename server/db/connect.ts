@@ -7,6 +7,9 @@ export interface DatabaseSettings {
   /** The SQLite file, used when no PostgreSQL address is given. */
   dbPath: string;
   databaseUrl?: string;
+  /** PostgreSQL only: how long a statement waits for a connection, and how many the process keeps. */
+  dbConnectTimeoutMs?: number;
+  dbPoolSize?: number;
 }
 
 /**
@@ -15,7 +18,12 @@ export interface DatabaseSettings {
  */
 export async function connectDatabase(settings: DatabaseSettings, log?: (line: string) => void): Promise<Database> {
   if (!settings.databaseUrl) return openDatabase(settings.dbPath);
-  const db = postgresDatabase({ url: settings.databaseUrl, log });
+  const db = postgresDatabase({
+    url: settings.databaseUrl,
+    connectionTimeoutMillis: settings.dbConnectTimeoutMs,
+    poolSize: settings.dbPoolSize,
+    log,
+  });
   try {
     await migrate(db);
   } catch (error) {

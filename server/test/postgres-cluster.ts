@@ -26,6 +26,8 @@ export interface Cluster {
   stop(): Promise<void>;
   /** Stops and starts the server again on the same port and data; every connection is ended. */
   restart(): Promise<void>;
+  /** Stops the server (fast) and keeps its data: restart() starts it again on the same port. */
+  halt(): Promise<void>;
 }
 
 interface Owner {
@@ -112,6 +114,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       },
       async restart() {
         await runAs(owner, pgCtl, ['-D', dataDir, '-l', logFile, '-m', 'fast', '-w', 'restart']);
+      },
+      async halt() {
+        await runAs(owner, pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
       },
     };
   } catch (error) {

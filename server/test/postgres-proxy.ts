@@ -7,6 +7,11 @@ export interface CommitCutter {
   port: number;
   /** Cuts the next COMMIT as told, then passes everything again. */
   cutNextCommit(where: CommitCut): void;
+  /**
+   * Lets the next COMMIT through and never passes its answer on, as to a process that dies before
+   * it reads it; resolves once PostgreSQL has answered (committed). The connection stays open.
+   */
+  withholdNextCommitAnswer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -20,12 +25,13 @@ function isCommit(chunk: Buffer): boolean {
  * at once, as a network fault or a crashed machine would: the client never hears the answer.
  */
 export async function commitCutter(targetPort: number): Promise<CommitCutter> {
-  let next: CommitCut | undefined;
+  let next: CommitCut | 'withhold' | undefined;
+  let answered: (() => void) | undefined;
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const upstream = connect(targetPort, '127.0.0.1');
     sockets.add(client).add(upstream);
-    let awaitingAnswer = false;
+    let awaitingAnswer: 'after-commit' | 'withhold' | undefined;
     const cut = () => {
       client.destroy();
       upstream.destroy();
@@ -35,12 +41,16 @@ export async function commitCutter(targetPort: number): Promise<CommitCutter> {
         const where = next;
         next = undefined;
         if (where === 'before-commit') return cut();
-        awaitingAnswer = true;
+        awaitingAnswer = where;
       }
       upstream.write(chunk);
     });
-    // The answer to the COMMIT shows it was done; it is dropped with the connection.
-    upstream.on('data', (chunk) => (awaitingAnswer ? cut() : client.write(chunk)));
+    // The answer to the COMMIT shows it was done; it is dropped, with the connection or alone.
+    upstream.on('data', (chunk) => {
+      if (awaitingAnswer === 'after-commit') return cut();
+      if (awaitingAnswer === 'withhold') return answered?.();
+      client.write(chunk);
+    });
     for (const socket of [client, upstream]) {
       socket.on('error', cut);
       socket.on('close', () => {
@@ -55,6 +65,10 @@ export async function commitCutter(targetPort: number): Promise<CommitCutter> {
   return {
     port: address.port,
     cutNextCommit: (where) => (next = where),
+    withholdNextCommitAnswer: () => {
+      next = 'withhold';
+      return new Promise<void>((resolve) => (answered = resolve));
+    },
     close: () => {
       for (const socket of sockets) socket.destroy();
       return new Promise((resolve) => server.close(() => resolve()));

@@ -23,7 +23,7 @@ export interface SaleIds {
 }
 
 /** Looks the ids up through the station's own lists, as the sale screen does. */
-export async function saleIds(t: TestApp, authtoken: string): Promise<SaleIds> {
+export async function saleIds(t: Pick<TestApp, 'post'>, authtoken: string): Promise<SaleIds> {
   const api = (endpoint: string, fields: Record<string, string> = {}) =>
     t.post(`/api/routes.php/${endpoint}`, { authtoken, ...fields });
   const fuels = (await api('products/get', { categoria: 'CARBURANTI' })).json.prodotti;

@@ -60,8 +60,8 @@ describe('two server processes on one PostgreSQL share through it', () => {
   it('the login slowdown: parallel wrong guesses spread over both are held like sequential ones', async () => {
     const who = await newStation();
     const guesses = Array.from({ length: 20 }, (_, i) => servers[i % 2].post(LOGIN, { username: who.username, password: `guess-${i}` }));
-    const blocked = until(async () => ((await db.one<{ failures: number }>('SELECT failures FROM login_failures WHERE username_key = ?', [who.username]))?.failures ?? 0) > LOGIN_THROTTLE.FREE_FAILURES);
-    await blocked;
+    const failures = async () => (await db.one<{ failures: number }>('SELECT failures FROM login_failures WHERE username_key = ?', [who.username]))?.failures ?? 0;
+    await until(async () => (await failures()) > LOGIN_THROTTLE.FREE_FAILURES);
     // While the name is blocked, the right password is refused by both, without being counted.
     for (const server of servers) expect((await server.post(LOGIN, who)).json).toEqual({ status: 'error', message: LOGIN_REFUSED });
     const replies = await Promise.all(guesses);

@@ -63,6 +63,12 @@ describe('customer/login', () => {
     expect((await t.post(LOGIN, DEMO)).json.status).toBe('success');
   });
 
+  it('holds no login back after a free failure, even one whose clock reads a moment earlier (another process, or a guess that waited for the count)', async () => {
+    await t.post(LOGIN, { username: DEMO.username, password: 'wrong' });
+    t.advance(-5);
+    expect((await t.post(LOGIN, DEMO)).json.status).toBe('success');
+  });
+
   it('slows down user names that do not exist, and no other user name', async () => {
     for (let i = 0; i < 6; i++) await t.post(LOGIN, { username: 'ghost', password: 'x' });
     expect((await t.post(LOGIN, DEMO)).json.status).toBe('success');

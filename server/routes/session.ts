@@ -43,7 +43,11 @@ export async function sessionRoutes(app: ApiApp): Promise<void> {
       const series = await loginFailures.lockSeries(key, now);
       if (series.blocked_until > now) return false;
       const failures = currentFailures(series, now) + 1;
-      await loginFailures.record(key, failures, now, now + waitAfterFailures(failures));
+      const wait = waitAfterFailures(failures);
+      // A free failure blocks nobody. Ending a block at its own time instead would refuse a login
+      // that read the clock a moment earlier but took the row after it (in another process, or on
+      // a machine whose clock is a little behind) as blocked.
+      await loginFailures.record(key, failures, now, wait === 0 ? 0 : now + wait);
       await loginFailures.forgetBefore(now - LOGIN_THROTTLE.FORGET_AFTER_MS);
       return true;
     });

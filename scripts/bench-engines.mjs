@@ -15,8 +15,12 @@
 //
 // Usage: node scripts/bench-engines.mjs [--clients=50] [--seconds=15] [--rounds=3] [--requests=1000000]
 //          [--pool=N: ZENTAVO_DB_POOL_SIZE of each PostgreSQL process, the server's default when unset]
+//          [--only=N: the Nth setup alone: 1 SQLite, 2 PostgreSQL with one process, 3 with two]
+//          [--stations=N: the clients issue for N stations in turn (the demo station, catena2, ...), each
+//           with a VAT number of its own; 1 by default: all of them for the demo station, one series]
 // Every phase stops after --requests invoices or --seconds, whichever comes first; a warm-up of
 // 2 s on each new server comes before it.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -61,7 +65,10 @@ async function main() {
     rounds: given.rounds || 3,
     requests: given.requests || 1_000_000,
     pool: given.pool,
+    stations: given.stations || 1,
+    setups: given.only ? [SETUPS[given.only - 1]] : SETUPS,
   };
+  if (settings.setups.includes(undefined)) throw new Error(`--only takes 1 to ${SETUPS.length}`);
   // The throwaway cluster is the tests' own (TypeScript), loaded through tsx.
   const { tsImport } = await import('tsx/esm/api');
   const { startCluster } = await tsImport('../server/test/postgres-cluster.ts', import.meta.url);
@@ -74,13 +81,13 @@ async function main() {
   try {
     const settingsOf = await clusterSettings(cluster.url);
     console.log(
-      `Engines: ${settings.clients} clients, phases of ${settings.seconds} s (up to ${settings.requests} invoices), ${settings.rounds} rounds; ` +
+      `Engines: ${settings.clients} clients for ${settings.stations} station${settings.stations > 1 ? 's' : ''}, phases of ${settings.seconds} s (up to ${settings.requests} invoices), ${settings.rounds} rounds; ` +
         `PostgreSQL ${settingsOf.version} (${settingsOf.durability}); SQLite synchronous=FULL`,
     );
     for (let round = 0; round < settings.rounds; round++) {
       const results = { bare: await bareRoute(bare.port, settings) };
-      for (let i = 0; i < SETUPS.length; i++) {
-        const setup = SETUPS[(round + i) % SETUPS.length];
+      for (let i = 0; i < settings.setups.length; i++) {
+        const setup = settings.setups[(round + i) % settings.setups.length];
         const result = await phase(setup, settings, { cluster, createTestDatabase });
         console.log(`  round ${round + 1}, ${setup.name}: ${result.perSecond.toFixed(0)} invoices/s; ${result.check.text}`);
         if (!result.check.ok || result.failures > 0) broken = true;
@@ -136,20 +143,30 @@ async function phase(setup, settings, { cluster, createTestDatabase }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: settings.clients });
   const servers = [];
   try {
+    if (settings.stations > 1) {
+      const setupRun = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-engines-setup.ts', String(settings.stations)], {
+        env: { ...process.env, ...env }, encoding: 'utf8',
+      });
+      if (setupRun.status !== 0) throw new Error(`the stations' setup failed: ${setupRun.stderr}`);
+    }
     // Processes that start together on an empty database: the migrations and the seeding take turns.
     servers.push(...(await Promise.all(Array.from({ length: setup.processes }, () => startServerProcess(env)))));
     const ports = servers.map((server) => server.port);
-    const issuer = await tokenOf(agent, ports[0], DEMO.username, DEMO.password);
-    const { invoiceBody } = await saleOf(agent, ports[0], issuer);
+    // Client n issues for station n modulo the stations: the demo station, then catena2, catena3, ...
+    const sales = [];
+    for (let n = 1; n <= settings.stations; n++) {
+      const issuer = n === 1 ? await tokenOf(agent, ports[0], DEMO.username, DEMO.password) : await tokenOf(agent, ports[0], `catena${n}`);
+      sales.push((await saleOf(agent, ports[0], issuer)).invoiceBody);
+    }
     const searcher = await tokenOf(agent, ports[0], process.env.ZENTAVO_DEMO2_USER || 'demo2', process.env.ZENTAVO_DEMO2_PASSWORD || 'demo2');
     const piva = json(await post(agent, ports[0], 'customer/get/user', form({ authtoken: searcher }))).customer.find((c) => c.piva !== '').piva;
 
     const acknowledged = [];
     const refusals = [];
     let next = 0;
-    const send = async () => {
+    const send = async (client) => {
       const port = ports[next++ % ports.length];
-      const reply = json(await post(agent, port, 'invoices/new/user', invoiceBody()));
+      const reply = json(await post(agent, port, 'invoices/new/user', sales[client % sales.length]()));
       if (reply.status === 'success') acknowledged.push(reply.invoice);
       else refusals.push(reply.message);
       return reply.status === 'success';
@@ -324,7 +341,7 @@ function numberingCheck(perSeries, issued, acknowledged) {
 // ---- The table.
 
 function printTable(rounds, settings) {
-  const names = ['bare', ...SETUPS.map((setup) => setup.name)];
+  const names = ['bare', ...settings.setups.map((setup) => setup.name)];
   const of = (name, key) => rounds.map((round) => round[name][key]);
   const figure = (values, digits) => {
     const m = median(values);

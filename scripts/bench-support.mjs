@@ -230,7 +230,8 @@ export async function saleOf(agent, port, token, { lines = 1 } = {}) {
 
 /**
  * `clients` loops, each sending its next request when its reply arrived, until `requests` were
- * sent or `seconds` passed. `send` answers whether the reply was a success.
+ * sent or `seconds` passed. `send(client)` (the loop's number from 0) answers whether the reply
+ * was a success.
  */
 export async function closedLoop({ clients, requests, seconds, send }) {
   const latencies = [];
@@ -238,11 +239,11 @@ export async function closedLoop({ clients, requests, seconds, send }) {
   let failures = 0;
   const begin = performance.now();
   const deadline = begin + seconds * 1000;
-  async function client() {
+  async function client(_, number) {
     while (started < requests && performance.now() < deadline) {
       started++;
       const t0 = performance.now();
-      const ok = await send();
+      const ok = await send(number);
       latencies.push(performance.now() - t0);
       if (!ok) failures++;
     }

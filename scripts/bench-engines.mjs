@@ -29,7 +29,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
-  DEMO, closedLoop, form, json, median, post, readOptions, runBenchmark, saleOf, searchLatencies, startBareRoute,
+  DEMO, closedLoop, form, json, median, percentile, post, readOptions, runBenchmark, saleOf, searchLatencies, startBareRoute,
   startServerProcess, tokenOf,
 } from './bench-support.mjs';
 
@@ -191,7 +191,7 @@ async function phase(setup, settings, { cluster, createTestDatabase }) {
     const check = database ? await checkPostgres(database.url, acknowledged) : checkSqlite(join(dir, 'zentavo.sqlite'), acknowledged);
     if (refusals.length > 0) console.error(`!!! ${setup.name}: ${refusals.length} invoices refused, the first: ${refusals[0]}`);
     return {
-      ...load, failures: refusals.length, searchP50: percentileOf(searches, 50), searchP99: percentileOf(searches, 99),
+      ...load, failures: refusals.length, searchP50: percentile(searches, 50), searchP99: percentile(searches, 99),
       searches: searches.length, check, cpu, waits,
     };
   } finally {
@@ -200,11 +200,6 @@ async function phase(setup, settings, { cluster, createTestDatabase }) {
     await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-function percentileOf(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 // ---- Where the time goes: CPU of the server processes, of PostgreSQL, of this process, and lock waits.

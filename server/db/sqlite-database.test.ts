@@ -49,6 +49,20 @@ describe('the embedded engine', () => {
     expect(await logged()).toEqual(['outside']);
   });
 
+  it('leaves the event loop free between queued transactions, so that a request arriving meanwhile is read', async () => {
+    const order: string[] = [];
+    const queued = ['a', 'b', 'c'].map((name) =>
+      db.transaction(async (tx) => {
+        await add(tx, name);
+        // What the event loop has waiting now (a request's bytes, say) runs before the next transaction.
+        if (name === 'a') setImmediate(() => order.push('event loop'));
+        order.push(name);
+      }),
+    );
+    await Promise.all(queued);
+    expect(order).toEqual(['a', 'event loop', 'b', 'c']);
+  });
+
   it.each([
     ['a throw', async () => { throw new Error('refused'); }],
     ['a failing statement', (tx: Sql) => tx.run('INSERT INTO log (what) VALUES (NULL)')],

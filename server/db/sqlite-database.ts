@@ -72,7 +72,11 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database {
   return {
     ...statementsOn(outsideTurn),
     transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-      const turn = queue.then(() => runTransaction(work));
+      // Statements answer at once, so queued transactions would run back to back without ever
+      // leaving the event loop free: under a burst of invoices, another station's request could
+      // not even be read until the whole queue had drained. Each transaction waits a turn of the
+      // event loop before it begins.
+      const turn = queue.then(nextTurnOfEventLoop).then(() => runTransaction(work));
       queue = turn.catch(() => undefined);
       return turn;
     },
@@ -82,3 +86,5 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database {
     },
   };
 }
+
+const nextTurnOfEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));

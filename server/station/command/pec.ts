@@ -109,7 +109,9 @@ export async function runPec(options: PecOptions, settings: Settings, print: (li
 }
 
 function when(ms: number): string {
-  return new Date(ms).toLocaleString('it-IT', { timeZone: 'Europe/Rome', dateStyle: 'short', timeStyle: 'short' });
+  return new Date(ms).toLocaleString('it-IT', {
+    timeZone: 'Europe/Rome', day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit',
+  });
 }
 
 function describeAccount(user: string, account: PecAccountView, settings: Settings): string {

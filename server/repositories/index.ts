@@ -6,6 +6,7 @@ import { createLoginFailureRepository } from './login-failures';
 import { createNationRepository } from './nations';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
+import { createPecAccountRepository } from './pec-accounts';
 import { createProductRepository } from './products';
 import { createSessionRepository } from './sessions';
 import { createStationRepository } from './stations';
@@ -23,6 +24,7 @@ export function repositoriesOn(sql: Sql) {
     products: createProductRepository(sql),
     invoiceSeries: createInvoiceSeriesRepository(sql),
     invoices: createInvoiceRepository(sql),
+    pecAccounts: createPecAccountRepository(sql),
   };
 }
 

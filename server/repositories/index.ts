@@ -6,6 +6,8 @@ import { createLoginFailureRepository } from './login-failures';
 import { createNationRepository } from './nations';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
+import { createPecMailboxRepository } from './pec-mailbox';
+import { createPecMessageRepository } from './pec-messages';
 import { createProductRepository } from './products';
 import { createSessionRepository } from './sessions';
 import { createStationRepository } from './stations';
@@ -23,6 +25,8 @@ export function repositoriesOn(sql: Sql) {
     products: createProductRepository(sql),
     invoiceSeries: createInvoiceSeriesRepository(sql),
     invoices: createInvoiceRepository(sql),
+    pecMailbox: createPecMailboxRepository(sql),
+    pecMessages: createPecMessageRepository(sql),
   };
 }
 

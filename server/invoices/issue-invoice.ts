@@ -7,9 +7,8 @@ import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS, documentDateRefusal, lastDateRefusal } from './invoice-dates';
 import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
-import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
 import { invoiceTotalCents } from './invoice-total';
-import { buildInvoiceXml, InvoiceDataError, invoiceFileName, InvoiceTextError } from '../fatturapa';
+import { invoiceFile, recordedFacts } from './invoice-file';
 import { checkInvoiceIdentities } from './invoice-identity-checks';
 import { repeatedInvoice } from './repeated-request';
 
@@ -28,18 +27,6 @@ function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData 
     riferimento_normativo: product.riferimento_normativo,
     rifornimento: line.kind === 'fuel' ? 1 : 0,
   };
-}
-
-/** The invoice's file and its name; what the file cannot hold is a refusal, so nothing is issued. */
-function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
-  try {
-    return { xml: buildInvoiceXml(invoiceDocument(facts)), fileName: invoiceFileName(facts.station.piva, facts.progressive) };
-  } catch (error) {
-    // A text the file could not carry is a notice of its own; any other fault is told as a refused invoice.
-    if (error instanceof InvoiceTextError) throw new Refusal(error.message);
-    if (error instanceof InvoiceDataError) throw new Refusal(`Fattura non emessa: ${error.message}`);
-    throw error;
-  }
 }
 
 /**
@@ -70,7 +57,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
   }
 
   async function issueIn(tx: TransactionRepositories, stationId: number, request: InvoiceRequest): Promise<IssuedInvoice> {
-    const { invoices, stations, invoiceSeries, paymentMethods, customers, products, nations } = tx;
+    const { invoices, stations, invoiceSeries, paymentMethods, customers, products } = tx;
     const series = await invoiceSeries.lock(stationId, request.serieId);
     const repeated = await repeatedInvoice(invoices, stationId, request);
     if (repeated) return issuedReply(repeated);
@@ -97,11 +84,10 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
       throw new Refusal(lastDateRefusal(invoiceNumberText(last.numero, series.codice), last.data_documento));
     }
     const numero = (last?.numero ?? 0) + 1;
-    const regimeFiscale = await stations.taxRegime(stationId);
-    const customerNation = (await nations.isoCode(customer.country_id)) ?? 'IT';
+    const parties = await recordedFacts(tx, stationId, customer);
     const progressive = await invoices.nextFileProgressive(station.piva.trim());
     const { xml, fileName } = invoiceFile({
-      station, regimeFiscale, customer, customerNation,
+      station, ...parties, customer,
       number: invoiceNumberText(numero, series.codice), date: request.date, progressive,
       causale: request.causale, paymentCode: payment.codice, lines, totalCents, targa: request.targa, km: request.km,
     });

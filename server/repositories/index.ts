@@ -1,6 +1,7 @@
 import type { Database, Sql } from '../db/database';
 import { createCustomerRepository } from './customers';
 import { createInvoiceRepository } from './invoices';
+import { createInvoiceSendRepository } from './invoice-sends';
 import { createInvoiceSeriesRepository } from './invoice-series';
 import { createLoginFailureRepository } from './login-failures';
 import { createNationRepository } from './nations';
@@ -25,6 +26,7 @@ export function repositoriesOn(sql: Sql) {
     products: createProductRepository(sql),
     invoiceSeries: createInvoiceSeriesRepository(sql),
     invoices: createInvoiceRepository(sql),
+    invoiceSends: createInvoiceSendRepository(sql),
     pecMailbox: createPecMailboxRepository(sql),
     pecMessages: createPecMessageRepository(sql),
   };

@@ -10,6 +10,7 @@ import { fileProgressives } from './008-file-progressives';
 import { productsOutsideVat } from './009-products-outside-vat';
 import { requestFingerprint } from './010-request-fingerprint';
 import { customersVersion } from './011-customers-version';
+import { invoiceSends } from './013-invoice-sends';
 
 /**
  * One change of the schema, for both engines: `up` runs inside the migration's transaction and asks
@@ -40,4 +41,5 @@ export const MIGRATIONS: readonly Migration[] = [
   productsOutsideVat,
   requestFingerprint,
   customersVersion,
+  invoiceSends,
 ];

@@ -63,6 +63,12 @@ export const MOVED_TABLES: readonly MovedTable[] = [
     parent: { table: 'invoices', column: 'invoice_id' }, label: 'righe', one: 'riga',
   },
   {
+    // Each send keeps its file, its Message-ID and its state: a send in progress carries on from the new server.
+    name: 'invoice_sends', key: ['id'], renumbered: true,
+    references: { invoice_id: 'invoices', station_id: 'stations' },
+    station: 'station_id', label: 'invii', one: 'invio',
+  },
+  {
     // Open sessions: the attendants stay logged in on the new server.
     name: 'sessions', key: ['id'], renumbered: true, references: { station_id: 'stations' },
     station: 'station_id', alive: 'expires_at > ?', label: 'sessioni aperte', one: 'sessione aperta',

@@ -22,8 +22,10 @@ import { litresRoutes } from './routes/litres';
 import { invoiceRoutes } from './routes/invoices';
 import { priceListRoutes } from './routes/price-list';
 import { invoiceFileRoutes } from './routes/invoice-files';
+import { invoiceStateRoutes } from './routes/invoice-state';
 import { staticAppRoutes } from './routes/static-app';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
+import { startSender, type SenderOptions } from './delivery/sender';
 import './http/fastify-types';
 
 export interface AppOptions {
@@ -43,6 +45,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** How many days back an invoice may be dated; 12 when left out. */
   maxInvoiceAgeDays?: number;
+  /** The sender of the invoices by PEC, run by this process; nothing is sent when left out. */
+  delivery?: Omit<SenderOptions, 'repos' | 'now'>;
 }
 
 /**
@@ -71,11 +75,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   enforceRequestTime(app.server, timeouts);
 
-  app.decorate('repos', createRepositories(options.db));
+  const repos = createRepositories(options.db);
+  app.decorate('repos', repos);
   app.decorate('municipalities', options.municipalities ?? italianMunicipalities());
   app.decorate('now', options.now ?? Date.now);
   app.decorate('maxInvoiceAgeDays', options.maxInvoiceAgeDays ?? DEFAULT_MAX_INVOICE_AGE_DAYS);
   app.decorate('dataDir', options.dataDir);
+  const sender = options.delivery && startSender({ ...options.delivery, repos, now: app.now });
+  app.decorate('delivery', {
+    wake: (stationId?: number) => sender?.wake(stationId),
+    round: async () => sender?.round(),
+  });
+  // Before the database closes: a try under way ends and is marked.
+  app.addHook('onClose', async () => sender?.stop());
 
   installCors(app, options.corsOrigins);
   installBodyParsing(app);
@@ -97,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(invoiceRoutes);
   await app.register(priceListRoutes);
   await app.register(invoiceFileRoutes);
+  await app.register(invoiceStateRoutes);
   await app.register(staticAppRoutes, { staticDir: options.staticDir });
   return app;
 }

@@ -11,6 +11,7 @@ import { invoiceTotalCents } from './invoice-total';
 import { invoiceFile, recordedFacts } from './invoice-file';
 import { checkInvoiceIdentities } from './invoice-identity-checks';
 import { repeatedInvoice } from './repeated-request';
+import { queueDelivery } from '../delivery/queue';
 
 function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData {
   return {
@@ -36,8 +37,8 @@ function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData 
  *
  * The transaction locks the series' row first, so that the invoices of a series are issued one
  * after the other by whichever process; then it checks the request_id, reads the last number,
- * takes the file progressive (whose row its write locks) and writes the invoice. Between its
- * statements it awaits nothing but the database: the file is built within it.
+ * takes the file progressive (whose row its write locks), writes the invoice and queues its file for
+ * the sender. Between its statements it awaits nothing but the database: the file is built within it.
  *
  * A request_id seen before is answered with the invoice it issued when the body describes the
  * same sale (the same kept request, whatever the session's token), and refused when it describes
@@ -86,7 +87,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
     const numero = (last?.numero ?? 0) + 1;
     const parties = await recordedFacts(tx, stationId, customer);
     const progressive = await invoices.nextFileProgressive(station.piva.trim());
-    const { xml, fileName } = invoiceFile({
+    const { xml, fileName, format } = invoiceFile({
       station, ...parties, customer,
       number: invoiceNumberText(numero, series.codice), date: request.date, progressive,
       causale: request.causale, paymentCode: payment.codice, lines, totalCents, targa: request.targa, km: request.km,
@@ -107,6 +108,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
       xml,
       created_at: now(),
     }, lines);
+    await queueDelivery(tx, { stationId, invoiceId: id, fileName, xml, format, at: now() });
     return issuedReply((await invoices.find(stationId, id))!);
   }
 

@@ -153,11 +153,14 @@ export function createInvoiceRepository(sql: Sql) {
     lines(invoiceId: number): Promise<InvoiceLineData[]> {
       return sql.all<InvoiceLineData>(`SELECT ${LINE_COLUMNS.join(', ')} FROM invoice_lines WHERE invoice_id = ? ORDER BY riga`, [invoiceId]);
     },
-    /** The station's invoices waiting for a PEC account to be sent, oldest first. */
+    /**
+     * The station's invoices waiting for a PEC account to be sent, oldest first; locked, so that two
+     * calls at once queue each of them once.
+     */
     unsent(stationId: number): Promise<{ id: number; nome_file: string; xml: string }[]> {
       return sql.all(
         `SELECT id, nome_file, xml FROM invoices WHERE station_id = ? AND delivery_state = 'not_sent'
-           AND nome_file IS NOT NULL AND xml IS NOT NULL ORDER BY id`,
+           AND nome_file IS NOT NULL AND xml IS NOT NULL ORDER BY id${forUpdate(sql)}`,
         [stationId],
       );
     },

@@ -26,6 +26,7 @@ import { invoiceStateRoutes } from './routes/invoice-state';
 import { staticAppRoutes } from './routes/static-app';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
 import { startSender, type SenderOptions } from './delivery/sender';
+import { startMailboxPolling, type MailboxPollingOptions } from './delivery/mailbox-polling';
 import './http/fastify-types';
 
 export interface AppOptions {
@@ -47,6 +48,8 @@ export interface AppOptions {
   maxInvoiceAgeDays?: number;
   /** The sender of the invoices by PEC, run by this process; nothing is sent when left out. */
   delivery?: Omit<SenderOptions, 'repos' | 'now'>;
+  /** The reader of the stations' PEC mailboxes for the SDI's receipts, run by this process; none when left out. */
+  mailbox?: Omit<MailboxPollingOptions, 'repos' | 'now'>;
 }
 
 /**
@@ -88,6 +91,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Before the database closes: a try under way ends and is marked.
   app.addHook('onClose', async () => sender?.stop());
+  const mailboxReader = options.mailbox && startMailboxPolling({ ...options.mailbox, repos, now: app.now });
+  app.addHook('onClose', async () => mailboxReader?.stop());
 
   installCors(app, options.corsOrigins);
   installBodyParsing(app);

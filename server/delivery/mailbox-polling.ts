@@ -1,63 +1,63 @@
 /**
  * The mailbox reader's rounds: every ZENTAVO_PEC_POLL_SECONDS each station with a tested PEC
  * account has its mailbox read, one station after another; a round starts only once the last one
- * ended, and a station's failure (its server unreachable, its login refused) is recorded and
- * logged without stopping the others.
+ * ended, and a station's failure (its server unreachable, its login refused) is kept in its
+ * pec_mailbox row and logged without stopping the others.
  */
-import { readStationMailbox, type MailboxReaderDeps } from './mailbox-reader';
+import { readStationMailbox, type MailboxAccounts, type MailboxReaderDeps } from './mailbox-reader';
 
-export interface MailboxPollingDeps extends MailboxReaderDeps {
-  /** The stations whose mailbox is read (those with a tested account). */
-  stations(): Promise<number[]>;
-  pollMs: number;
-  log(event: { stationId?: number; stored?: number; error: string } | { stationId: number; stored: number }): void;
+export interface MailboxPollingOptions extends Omit<MailboxReaderDeps, 'accounts'> {
+  accounts: MailboxAccounts;
+  intervalMs: number;
+  /** Told of what went wrong where nobody waits for it (never a password). */
+  log?: (message: string, error?: unknown) => void;
 }
 
 export interface MailboxPolling {
-  /** Reads every station's mailbox now (after the round under way, if any). */
-  readAll(): Promise<void>;
+  /** Runs a round after the one under way (if any) and resolves when it has ended (tests). */
+  round(): Promise<void>;
   /** Ends the rounds, waiting for the one under way. */
   stop(): Promise<void>;
 }
 
-export function startMailboxPolling(deps: MailboxPollingDeps): MailboxPolling {
+export function startMailboxPolling(options: MailboxPollingOptions): MailboxPolling {
+  const log = options.log ?? (() => undefined);
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
   let stopped = false;
 
-  async function round(): Promise<void> {
-    let stations: number[] = [];
+  async function readAll(): Promise<void> {
+    let stations: number[];
     try {
-      stations = await deps.stations();
+      stations = await options.accounts.stations();
     } catch (error) {
-      deps.log({ error: `the stations to read could not be listed: ${(error as Error).message}` });
+      return log('PEC mailboxes: the stations to read could not be listed', error);
     }
     for (const stationId of stations) {
       if (stopped) return;
       try {
-        const reading = await readStationMailbox(deps, stationId);
-        if (reading.error) deps.log({ stationId, stored: reading.stored, error: reading.error });
-        else if (reading.stored > 0) deps.log({ stationId, stored: reading.stored });
+        const reading = await readStationMailbox(options, stationId);
+        if (reading.error) log(`PEC mailbox of station ${stationId} could not be read: ${reading.error}`);
       } catch (error) {
-        deps.log({ stationId, error: (error as Error).message });
+        log(`PEC mailbox of station ${stationId}`, error);
       }
     }
   }
 
-  const readAll = (): Promise<void> => {
-    running = running.then(round);
+  const round = (): Promise<void> => {
+    running = running.then(readAll);
     return running;
   };
 
   const schedule = () => {
     if (stopped) return;
-    timer = setTimeout(() => void readAll().then(schedule), deps.pollMs);
+    timer = setTimeout(() => void round().then(schedule), options.intervalMs);
     timer.unref();
   };
 
-  void readAll().then(schedule);
+  void round().then(schedule);
   return {
-    readAll,
+    round,
     async stop() {
       stopped = true;
       clearTimeout(timer);

@@ -1,11 +1,12 @@
 import { ImapFlow, type ImapFlowOptions } from 'imapflow';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRepositories, type Repositories } from '../repositories';
 import { startImapServer, type ImapServer, type ImapUser } from '../test/imap-server';
 import { stopOwnCluster } from '../test/postgres-test-engine';
 import { freshApp, type TestApp } from '../test/test-app';
 import { issuingDesk } from '../test/issuing-desk';
 import { FIRST_READING_LOOKS_BACK_MS, MAILBOX_LEASE_MS, readStationMailbox, type MailboxReaderDeps } from './mailbox-reader';
+import { startMailboxPolling } from './mailbox-polling';
 import { queueSend } from './send-states';
 import { DISCARD_ERRORS, receiptFile } from './test-support/sdi-receipt-files';
 import { plainMessage, providerReceipt, sdiMessage } from './test-support/pec-mail';
@@ -47,7 +48,7 @@ async function station(): Promise<Station> {
   const deps: MailboxReaderDeps = {
     repos,
     rules: { sdiSender: /^sdi[0-9]{2}@pec\.fatturapa\.it$/ },
-    imapOptions: async () => imapOptions(user),
+    accounts: { imapOptions: async () => imapOptions(user) },
     now: () => t.clock[0],
   };
   return { t, repos, user, deps, stationId: t.stations.demo };
@@ -203,11 +204,42 @@ describe('reading a station\'s PEC mailbox', () => {
   it('records a mailbox it cannot reach, and reads it once it can', async () => {
     const s = await station();
     await imap.append(s.user, plainMessage());
-    const refused = await readStationMailbox({ ...s.deps, imapOptions: async () => ({ ...imapOptions(s.user), auth: { user: s.user.user, pass: 'sbagliata' } }) }, s.stationId);
+    const refused = await readStationMailbox({
+      ...s.deps, accounts: { imapOptions: async () => ({ ...imapOptions(s.user), auth: { user: s.user.user, pass: 'sbagliata' } }) },
+    }, s.stationId);
     expect(refused.error).toMatch(/./);
     expect(await s.repos.pecMailbox.state(s.stationId)).toMatchObject({ last_uid: 0, read_at: null, last_error: refused.error });
     expect(refused.error).not.toContain(s.user.password);
     expect(await readStationMailbox(s.deps, s.stationId)).toEqual({ stored: 1 });
     expect(await s.repos.pecMailbox.state(s.stationId)).toMatchObject({ last_uid: 1, last_error: null });
+  });
+});
+
+describe('the rounds of the reader', () => {
+  it('reads every station with an account at each round, one failing station keeping none of the others from it', async () => {
+    const s = await station();
+    const second = s.t.stations.second;
+    const log = vi.fn();
+    const polling = startMailboxPolling({
+      ...s.deps,
+      accounts: {
+        stations: async () => [second, s.stationId],
+        imapOptions: async (stationId) => stationId === second
+          ? { ...imapOptions(s.user), auth: { user: s.user.user, pass: 'sbagliata' } }
+          : imapOptions(s.user),
+      },
+      intervalMs: 10,
+      log,
+    });
+    try {
+      await imap.append(s.user, plainMessage('Primo'));
+      await vi.waitFor(async () => expect(await s.repos.pecMessages.ofStation(s.stationId)).toHaveLength(1), { timeout: 10_000 });
+      await imap.append(s.user, plainMessage('Secondo'));
+      await vi.waitFor(async () => expect(await s.repos.pecMessages.ofStation(s.stationId)).toHaveLength(2), { timeout: 10_000 });
+    } finally {
+      await polling.stop();
+    }
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^PEC mailbox of station ${second} could not be read: `)));
+    expect((await s.repos.pecMailbox.state(second))!.last_error).toMatch(/./);
   });
 });

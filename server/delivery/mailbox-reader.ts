@@ -31,12 +31,19 @@ export const FIRST_READING_LOOKS_BACK_MS = 24 * 60 * 60_000;
  */
 export const MAX_MESSAGE_BYTES = PEC_MESSAGE_LIMIT_BYTES + 1024 * 1024;
 
+/** What the reader needs of the stations' PEC accounts. */
+export interface MailboxAccounts {
+  /** The stations whose mailbox is read: those with a saved and tested account. */
+  stations(): Promise<number[]>;
+  /** How to reach the station's mailbox, password opened; undefined when it has no tested account. */
+  imapOptions(stationId: number): Promise<ImapFlowOptions | undefined>;
+}
+
 export interface MailboxReaderDeps {
   repos: Repositories;
   rules: ReceivingRules;
-  /** How to reach the station's mailbox, password opened; undefined when it has no tested account. */
-  imapOptions(stationId: number): Promise<ImapFlowOptions | undefined>;
-  now(): number;
+  accounts: Pick<MailboxAccounts, 'imapOptions'>;
+  now: () => number;
 }
 
 export interface MailboxReading {
@@ -59,7 +66,7 @@ const TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTim
 
 /** One reading of the station's mailbox: every message that came since the last. */
 export async function readStationMailbox(deps: MailboxReaderDeps, stationId: number): Promise<MailboxReading> {
-  const options = await deps.imapOptions(stationId);
+  const options = await deps.accounts.imapOptions(stationId);
   if (!options) return { skipped: 'no_account', stored: 0 };
   const token = randomUUID();
   const now = deps.now();

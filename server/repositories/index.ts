@@ -7,6 +7,7 @@ import { createLoginFailureRepository } from './login-failures';
 import { createNationRepository } from './nations';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
+import { createPecAccountRepository } from './pec-accounts';
 import { createPecMailboxRepository } from './pec-mailbox';
 import { createPecMessageRepository } from './pec-messages';
 import { createProductRepository } from './products';
@@ -27,6 +28,7 @@ export function repositoriesOn(sql: Sql) {
     invoiceSeries: createInvoiceSeriesRepository(sql),
     invoices: createInvoiceRepository(sql),
     invoiceSends: createInvoiceSendRepository(sql),
+    pecAccounts: createPecAccountRepository(sql),
     pecMailbox: createPecMailboxRepository(sql),
     pecMessages: createPecMessageRepository(sql),
   };

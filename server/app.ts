@@ -26,7 +26,7 @@ import { invoiceStateRoutes } from './routes/invoice-state';
 import { staticAppRoutes } from './routes/static-app';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
 import { startSender, type SenderOptions } from './delivery/sender';
-import { startMailboxPolling, type MailboxPollingOptions } from './delivery/mailbox-polling';
+import { startMailboxPolling, type MailboxPolling, type MailboxPollingOptions } from './delivery/mailbox-polling';
 import './http/fastify-types';
 
 export interface AppOptions {
@@ -91,8 +91,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Before the database closes: a try under way ends and is marked.
   app.addHook('onClose', async () => sender?.stop());
-  const mailboxReader = options.mailbox && startMailboxPolling({ ...options.mailbox, repos, now: app.now });
-  app.addHook('onClose', async () => mailboxReader?.stop());
+  const mailbox = options.mailbox;
+  if (mailbox) {
+    // Its first round once the server is ready, its last ended before the database closes.
+    let reader: MailboxPolling | undefined;
+    app.addHook('onReady', async () => {
+      reader = startMailboxPolling({ ...mailbox, repos, now: app.now });
+    });
+    app.addHook('onClose', async () => reader?.stop());
+  }
 
   installCors(app, options.corsOrigins);
   installBodyParsing(app);

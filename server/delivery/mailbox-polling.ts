@@ -45,17 +45,18 @@ export function startMailboxPolling(options: MailboxPollingOptions): MailboxPoll
   }
 
   const round = (): Promise<void> => {
-    running = running.then(readAll);
+    // Nothing escapes a round (not even a failing log): the next one comes all the same.
+    running = running.then(readAll).catch(() => undefined);
     return running;
   };
 
-  const schedule = () => {
+  const schedule = (delayMs: number) => {
     if (stopped) return;
-    timer = setTimeout(() => void round().then(schedule), options.intervalMs);
+    timer = setTimeout(() => void round().then(() => schedule(options.intervalMs)), delayMs);
     timer.unref();
   };
 
-  void round().then(schedule);
+  schedule(0);
   return {
     round,
     async stop() {

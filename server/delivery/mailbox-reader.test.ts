@@ -1,12 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import { ImapFlow, type ImapFlowOptions } from 'imapflow';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../app';
 import { createRepositories, type Repositories } from '../repositories';
 import { startImapServer, type ImapServer, type ImapUser } from '../test/imap-server';
 import { stopOwnCluster } from '../test/postgres-test-engine';
 import { freshApp, type TestApp } from '../test/test-app';
 import { issuingDesk } from '../test/issuing-desk';
 import { FIRST_READING_LOOKS_BACK_MS, MAILBOX_LEASE_MS, readStationMailbox, type MailboxReaderDeps } from './mailbox-reader';
+import { mailboxAccounts } from './mailbox-accounts';
 import { startMailboxPolling } from './mailbox-polling';
+import { pecPasswordPurpose } from './pec-account';
+import { secretBox, type SecretBox } from './secret-box';
 import { queueSend } from './send-states';
 import { DISCARD_ERRORS, receiptFile } from './test-support/sdi-receipt-files';
 import { plainMessage, providerReceipt, sdiMessage } from './test-support/pec-mail';
@@ -56,6 +61,15 @@ async function station(): Promise<Station> {
 
 const OUR_MESSAGE_ID = (n: number) => `<send-${n}@pec.test>`;
 
+/** The station's account as the station command saves it once tested: the test mailbox over TLS. */
+async function saveAccount(s: Station, box: SecretBox, password = s.user.password, stationId = s.stationId): Promise<void> {
+  await s.repos.pecAccounts.save({
+    station_id: stationId, address: s.user.user, smtp_host: '127.0.0.1', smtp_port: 465, smtp_security: 'tls',
+    imap_host: '127.0.0.1', imap_port: imap.tlsPort, imap_security: 'tls', username: s.user.user,
+    password_secret: box.seal(password, pecPasswordPurpose(stationId)), tested_at: s.t.clock[0], updated_at: s.t.clock[0],
+  });
+}
+
 /** An issued invoice (its file checked against the schema and the sums) queued for sending. */
 async function queuedInvoice(s: Station, n = 1): Promise<{ invoiceId: number; sendId: number; fileName: string }> {
   const desk = issuingDesk(s.t.db);
@@ -90,6 +104,7 @@ async function flagsOf(user: ImapUser): Promise<string[][]> {
 describe('reading a station\'s PEC mailbox', () => {
   it('reads each message once, stores it whole, applies its receipt, and marks nothing in the mailbox', async () => {
     const s = await station();
+    await saveAccount(s, secretBox([randomBytes(32)]));
     const sent = await queuedInvoice(s);
     const acceptance = providerReceipt({ type: 'accettazione', ourMessageId: OUR_MESSAGE_ID(1), subject: `Fattura elettronica ${sent.fileName}` });
     const delivery = sdiMessage({ receipt: receiptFile('RC', 'business', { sdiIdentifier: '7000001', fileName: sent.fileName }), sender: 'sdi07@pec.fatturapa.it' });
@@ -115,6 +130,8 @@ describe('reading a station\'s PEC mailbox', () => {
     // Not \Seen, and still \Recent: no session took the mailbox read-write (a SELECT would have claimed \Recent).
     expect(await flagsOf(s.user)).toEqual(Array.from({ length: 4 }, () => ['\\Recent']));
     expect(await s.repos.pecMailbox.state(s.stationId)).toMatchObject({ last_uid: 4, read_at: s.t.clock[0], last_error: null });
+    // The exchange system answered from sdi07: the station's later sends go there.
+    expect((await s.repos.pecAccounts.find(s.stationId))!.sdi_address).toBe('sdi07@pec.fatturapa.it');
   });
 
   it('keeps aside what it cannot use and reads on past it', async () => {
@@ -216,18 +233,17 @@ describe('reading a station\'s PEC mailbox', () => {
 });
 
 describe('the rounds of the reader', () => {
-  it('reads every station with an account at each round, one failing station keeping none of the others from it', async () => {
+  it('reads every station with a saved account at each round, one failing station keeping none of the others from it', async () => {
     const s = await station();
     const second = s.t.stations.second;
+    // The saved accounts, their passwords sealed; the second station's password has changed at the provider since.
+    const box = secretBox([randomBytes(32)]);
+    await saveAccount(s, box, 'cambiata', second);
+    await saveAccount(s, box);
     const log = vi.fn();
     const polling = startMailboxPolling({
       ...s.deps,
-      accounts: {
-        stations: async () => [second, s.stationId],
-        imapOptions: async (stationId) => stationId === second
-          ? { ...imapOptions(s.user), auth: { user: s.user.user, pass: 'sbagliata' } }
-          : imapOptions(s.user),
-      },
+      accounts: mailboxAccounts(s.repos, box, { ca: [imap.certificates.ca] }),
       intervalMs: 10,
       log,
     });
@@ -241,5 +257,20 @@ describe('the rounds of the reader', () => {
     }
     expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^PEC mailbox of station ${second} could not be read: `)));
     expect((await s.repos.pecMailbox.state(second))!.last_error).toMatch(/./);
+  });
+
+  it('start once the app is ready and end with it', async () => {
+    const s = await station();
+    const stations = vi.fn(async () => [s.stationId]);
+    const app = await buildApp({
+      db: s.t.db, dataDir: s.t.dataDir,
+      mailbox: { ...s.deps, accounts: { stations, imapOptions: s.deps.accounts.imapOptions }, intervalMs: 60_000 },
+    });
+    await imap.append(s.user, plainMessage());
+    expect(stations).not.toHaveBeenCalled();
+    await app.ready();
+    await vi.waitFor(async () => expect(await s.repos.pecMessages.ofStation(s.stationId)).toHaveLength(1), { timeout: 10_000 });
+    await app.close();
+    expect(stations).toHaveBeenCalledTimes(1);
   });
 });

@@ -133,6 +133,8 @@ async function storeMessage(
     const duplicate = message.messageId !== undefined && await repos.pecMessages.hasMessageId(stationId, message.messageId);
     if (!duplicate) {
       const matched = await matchToSend(repos, stationId, message, message.at ?? at);
+      // The exchange system answered from this address: the station's later sends go to it.
+      if (matched.sdiAddress) await repos.pecAccounts.recordSdiAddress(stationId, matched.sdiAddress);
       const keptAside = message.keptAside ?? matched.keptAside;
       await repos.pecMessages.insert(record(stationId, uidvalidity, meta.uid, at, message, matched.sendId, keptAside, raw));
     }

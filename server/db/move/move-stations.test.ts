@@ -109,8 +109,8 @@ describe('a station file moved into a PostgreSQL that already holds stations', (
     expect(lines[0]).toMatch(/^Spostamento delle stazioni di .*zentavo\.sqlite in postgres:\/\/zentavo:\*\*\*@127\.0\.0\.1:\d+\/zentavo_test_/);
     expect(lines.slice(1)).toEqual([
       'Stazione demo → demo-3 (nome utente già in uso su PostgreSQL: ora accede come "demo-3"): 2 metodi di pagamento, 4 clienti, ' +
-        '3 prodotti, 2 sezionali, 7 fatture, 13 righe, 0 invii, 0 caselle PEC, 0 messaggi PEC, 1 sessione aperta, 1 codice di recupero aperto; XML delle fatture identici.',
-      'Stazione demo2: 2 metodi di pagamento, 4 clienti, 3 prodotti, 2 sezionali, 5 fatture, 9 righe, 0 invii, 0 caselle PEC, 0 messaggi PEC, 1 sessione aperta, ' +
+        '3 prodotti, 2 sezionali, 7 fatture, 13 righe, 0 invii, 0 account PEC, 0 caselle PEC, 0 messaggi PEC, 1 sessione aperta, 1 codice di recupero aperto; XML delle fatture identici.',
+      'Stazione demo2: 2 metodi di pagamento, 4 clienti, 3 prodotti, 2 sezionali, 5 fatture, 9 righe, 0 invii, 0 account PEC, 0 caselle PEC, 0 messaggi PEC, 1 sessione aperta, ' +
         '1 codice di recupero aperto; XML delle fatture identici.',
       `Progressivo dei file della partita IVA ${SHARED}: 102 (nel file 6, su PostgreSQL 102).`,
       `Progressivo dei file della partita IVA ${OWN}: 4 (nel file 4, su PostgreSQL 2).`,

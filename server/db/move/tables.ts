@@ -69,6 +69,12 @@ export const MOVED_TABLES: readonly MovedTable[] = [
     station: 'station_id', label: 'invii', one: 'invio',
   },
   {
+    // The station's PEC account, its password sealed: it opens where the key of its key id is
+    // (ZENTAVO_SECRET_KEY); elsewhere the account is saved again with the station command.
+    name: 'pec_accounts', key: ['station_id'], renumbered: false, references: { station_id: 'stations' },
+    station: 'station_id', label: 'account PEC', one: 'account PEC',
+  },
+  {
     // Where the reading of the station's PEC mailbox stands: the new server reads on from there.
     name: 'pec_mailbox', key: ['station_id'], renumbered: false, references: { station_id: 'stations' },
     station: 'station_id', label: 'caselle PEC', one: 'casella PEC',

@@ -64,19 +64,21 @@ class ClaimLost extends Error {
 /** Within these a reading that cannot reach the server, or gets no answer, gives up until the next. */
 const TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 120_000 };
 
-/** One reading of the station's mailbox: every message that came since the last. */
+/** One reading of the station's mailbox: every message that came since the last (the station's account told by `deps.accounts`). */
 export async function readStationMailbox(deps: MailboxReaderDeps, stationId: number): Promise<MailboxReading> {
-  const options = await deps.accounts.imapOptions(stationId);
-  if (!options) return { skipped: 'no_account', stored: 0 };
   const token = randomUUID();
   const now = deps.now();
   const cursor = await deps.repos.pecMailbox.claim(stationId, token, now, now + MAILBOX_LEASE_MS, now - FIRST_READING_LOOKS_BACK_MS);
   if (!cursor) return { skipped: 'claimed', stored: 0 };
-  const client = new ImapFlow({ ...TIMEOUTS, ...options, logger: false });
-  // A connection's failure is also emitted as an event: unheard, it would end the process.
-  client.on('error', () => undefined);
   const reading: MailboxReading = { stored: 0 };
+  let client: ImapFlow | undefined;
   try {
+    // Inside the claim, so that a password that cannot be opened is recorded like any other failure.
+    const options = await deps.accounts.imapOptions(stationId);
+    if (!options) return { skipped: 'no_account', stored: 0 };
+    client = new ImapFlow({ ...TIMEOUTS, ...options, logger: false });
+    // A connection's failure is also emitted as an event: unheard, it would end the process.
+    client.on('error', () => undefined);
     await client.connect();
     const mailbox = await client.mailboxOpen('INBOX', { readOnly: true });
     const uidvalidity = Number(mailbox.uidValidity);
@@ -102,7 +104,7 @@ export async function readStationMailbox(deps: MailboxReaderDeps, stationId: num
   } catch (failure) {
     if (!(failure instanceof ClaimLost)) reading.error = describe(failure);
   } finally {
-    await client.logout().catch(() => client.close());
+    await client?.logout().catch(() => client?.close());
     await deps.repos.pecMailbox.release(stationId, token, { at: deps.now(), error: reading.error ?? null });
   }
   return reading;
@@ -125,9 +127,9 @@ async function storeMessage(
   } else {
     const fetched = await client.fetchOne(String(meta.uid), { uid: true, source: true }, { uid: true });
     raw = fetched ? fetched.source : undefined;
-    message = raw
-      ? await receivedMessage(raw, deps.rules)
-      : { kind: 'other', keptAside: { reason: 'malformed', detail: 'the server gave no text for the message' } };
+    // Gone since it was listed (the owner deleted it): nothing to read.
+    if (!raw) return advance(deps, stationId, token, uidvalidity, meta.uid).then(() => false);
+    message = await receivedMessage(raw, deps.rules);
   }
   return deps.repos.transaction(async (repos) => {
     const duplicate = message.messageId !== undefined && await repos.pecMessages.hasMessageId(stationId, message.messageId);

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureDovecot } from './dovecot.mjs';
 import { ensurePostgres } from './postgres.mjs';
 import { ensureXmllint } from './xmllint.mjs';
 
@@ -26,6 +27,8 @@ try {
   ensureXmllint();
   // The server tests run on PostgreSQL too, in throwaway clusters of their own.
   ensurePostgres();
+  // The PEC tests read receipts from a real IMAP server, each test file starting its own.
+  ensureDovecot();
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
   process.exit(1);

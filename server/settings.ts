@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { isOrigin } from './http/cors';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
+import { parseSecretKeys } from './delivery/secret-box';
 
 export interface Credentials {
   username: string;
@@ -24,7 +25,20 @@ export interface Settings {
   corsOrigins: string[];
   /** How many days before today an invoice may still be dated (that day included). */
   maxInvoiceAgeDays: number;
+  /** The keys that seal the PEC passwords, as written (checked here); the data folder's key file when unset. */
+  secretKey?: string;
+  /** More certificate authorities (a PEM file) trusted for the PEC providers, beside the standard ones. */
+  pecCaPath?: string;
+  /** Where a station's first invoice goes; later ones go to the address the exchange system answered from. */
+  sdiFirstAddress: string;
+  /** How often each station's PEC mailbox is read for receipts. */
+  pecPollSeconds: number;
+  /** The senders (from the certified message's data) taken as the exchange system; others are kept aside. */
+  sdiSenderPattern: RegExp;
 }
+
+export const DEFAULT_SDI_FIRST_ADDRESS = 'sdi01@pec.fatturapa.it';
+export const DEFAULT_SDI_SENDER_PATTERN = '^sdi[0-9]{2}@pec\\.fatturapa\\.it$';
 
 /**
  * Reads the server's settings from the environment. Defaults:
@@ -35,7 +49,13 @@ export interface Settings {
  * ZENTAVO_DEMO2_USER / ZENTAVO_DEMO2_PASSWORD demo2 / demo2,
  * ZENTAVO_TLS_CERT / ZENTAVO_TLS_KEY none (both set: HTTPS with that certificate and key),
  * ZENTAVO_CORS_ORIGINS none (comma-separated origins such as https://cassa.example:8443),
- * ZENTAVO_MAX_INVOICE_AGE_DAYS 12 (0 allows only today's date).
+ * ZENTAVO_MAX_INVOICE_AGE_DAYS 12 (0 allows only today's date),
+ * ZENTAVO_SECRET_KEY none (32 bytes as 64 hex digits or base64; several separated by commas, the first sealing:
+ * the data folder's secret.key, made with mode 0600, when unset; several server processes need it set),
+ * ZENTAVO_PEC_CA none (a PEM file of authorities trusted for the PEC providers' certificates beside the standard ones),
+ * ZENTAVO_SDI_FIRST_ADDRESS sdi01@pec.fatturapa.it (where a station's first invoice is sent),
+ * ZENTAVO_PEC_POLL_SECONDS 300 (how often the PEC mailboxes are read, 1 to 86400),
+ * ZENTAVO_SDI_SENDER_PATTERN ^sdi[0-9]{2}@pec\.fatturapa\.it$ (a regular expression, case ignored, for tests).
  * The demo credentials only matter when a new database is seeded.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -58,7 +78,45 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tls: readTls(env.ZENTAVO_TLS_CERT, env.ZENTAVO_TLS_KEY),
     corsOrigins: readOrigins(env.ZENTAVO_CORS_ORIGINS),
     maxInvoiceAgeDays: readMaxInvoiceAge(env.ZENTAVO_MAX_INVOICE_AGE_DAYS),
+    secretKey: readSecretKey(env.ZENTAVO_SECRET_KEY),
+    pecCaPath: env.ZENTAVO_PEC_CA ? path.resolve(env.ZENTAVO_PEC_CA) : undefined,
+    sdiFirstAddress: readSdiFirstAddress(env.ZENTAVO_SDI_FIRST_ADDRESS),
+    pecPollSeconds: readPollSeconds(env.ZENTAVO_PEC_POLL_SECONDS),
+    sdiSenderPattern: readSenderPattern(env.ZENTAVO_SDI_SENDER_PATTERN),
   };
+}
+
+/** Checked at start: a key mistyped would otherwise show only when a password is opened. */
+function readSecretKey(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  parseSecretKeys(value, 'ZENTAVO_SECRET_KEY');
+  return value;
+}
+
+function readSdiFirstAddress(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_SDI_FIRST_ADDRESS;
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+    throw new Error(`ZENTAVO_SDI_FIRST_ADDRESS must be an e-mail address such as ${DEFAULT_SDI_FIRST_ADDRESS}, got "${value}"`);
+  }
+  return value;
+}
+
+function readPollSeconds(value: string | undefined): number {
+  if (value === undefined || value === '') return 300;
+  const seconds = Number(value);
+  if (!/^[0-9]+$/.test(value) || seconds < 1 || seconds > 86_400) {
+    throw new Error(`ZENTAVO_PEC_POLL_SECONDS must be a whole number of seconds from 1 to 86400, got "${value}"`);
+  }
+  return seconds;
+}
+
+function readSenderPattern(value: string | undefined): RegExp {
+  const pattern = value === undefined || value === '' ? DEFAULT_SDI_SENDER_PATTERN : value;
+  try {
+    return new RegExp(pattern, 'i');
+  } catch {
+    throw new Error(`ZENTAVO_SDI_SENDER_PATTERN is not a regular expression: "${pattern}"`);
+  }
 }
 
 function readTls(cert: string | undefined, key: string | undefined): Settings['tls'] {

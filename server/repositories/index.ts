@@ -7,6 +7,7 @@ import { createLoginFailureRepository } from './login-failures';
 import { createNationRepository } from './nations';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
+import { createPecAccountRepository } from './pec-accounts';
 import { createProductRepository } from './products';
 import { createSessionRepository } from './sessions';
 import { createStationRepository } from './stations';
@@ -24,6 +25,7 @@ export function repositoriesOn(sql: Sql) {
     products: createProductRepository(sql),
     invoiceSeries: createInvoiceSeriesRepository(sql),
     invoices: createInvoiceRepository(sql),
+    pecAccounts: createPecAccountRepository(sql),
     invoiceSends: createInvoiceSendRepository(sql),
   };
 }

@@ -25,8 +25,8 @@ describe('the schema the migrations give each engine', () => {
   it('has the same tables, their columns in the same order, with the same types, NOT NULLs and defaults', async () => {
     const [sqlite, postgres] = await Promise.all(ENGINES.map(async (engine) => describeSchema(await migrated(engine))));
     expect(Object.keys(sqlite)).toEqual([
-      'customers', 'file_progressives', 'invoice_lines', 'invoice_sends', 'invoice_series', 'invoices', 'login_failures', 'nations',
-      'password_resets', 'payment_methods', 'products', 'schema_migrations', 'sessions', 'stations',
+      'customers', 'file_progressives', 'invoice_lines', 'invoice_sends', 'invoice_series', 'invoices', 'login_failures',
+      'nations', 'password_resets', 'payment_methods', 'pec_accounts', 'products', 'schema_migrations', 'sessions', 'stations',
     ]);
     expect(postgres).toEqual(sqlite);
   });
@@ -87,6 +87,12 @@ const invoice = (at: keyof Stations, anno: number, numero: number, requestId: st
   [stations[at].id, stations[at].serie, anno, numero, requestId, stations[at].customer],
 );
 const station = (username: string): Write => (sql) => sql.run("INSERT INTO stations (username, password_hash) VALUES (?, 'x')", [username]);
+const pecAccount = (at: keyof Stations, security: string): Write => (sql, stations) => sql.run(
+  `INSERT INTO pec_accounts (station_id, address, smtp_host, smtp_port, smtp_security, imap_host, imap_port, imap_security,
+     username, password_secret, tested_at, updated_at)
+   VALUES (?, 'fatture@pec.example.it', 'smtps.pec.example.it', 465, ?, 'imaps.pec.example.it', 993, 'tls', 'fatture', 'x', 0, 0)`,
+  [stations[at].id, security],
+);
 const change = (statement: string): Write => (sql) => sql.run(statement);
 
 describe.each(ENGINES)('what the constraints the server relies on refuse, on %s', (engine) => {
@@ -107,6 +113,9 @@ describe.each(ENGINES)('what the constraints the server relies on refuse, on %s'
     ['a nation code in lower case', [], change("UPDATE nations SET iso_code = 'it' WHERE id = 109"), 'check'],
     ['a customer type beyond 4', [], change('UPDATE customers SET type = 5'), 'check'],
     ['an account neither enabled nor disabled', [], change('UPDATE stations SET abilitato = 2'), 'check'],
+    ['a PEC account without a known security', [], pecAccount('nord', 'ssl'), 'check'],
+    ['a second PEC account of a station', [pecAccount('nord', 'tls')], pecAccount('nord', 'starttls'), 'unique'],
+    ['a PEC account of another station', [pecAccount('nord', 'tls')], pecAccount('sud', 'starttls'), 'stored'],
   ])('%s', async (_case, before, write, outcome) => {
     const db = await migrated(engine);
     const stations = { nord: await addOlderStation(db, 'nord', '01234567897'), sud: await addOlderStation(db, 'sud', '02345678901') };

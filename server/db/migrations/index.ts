@@ -10,6 +10,7 @@ import { fileProgressives } from './008-file-progressives';
 import { productsOutsideVat } from './009-products-outside-vat';
 import { requestFingerprint } from './010-request-fingerprint';
 import { customersVersion } from './011-customers-version';
+import { pecAccounts } from './012-pec-accounts';
 import { invoiceSends } from './013-invoice-sends';
 
 /**
@@ -41,5 +42,6 @@ export const MIGRATIONS: readonly Migration[] = [
   productsOutsideVat,
   requestFingerprint,
   customersVersion,
+  pecAccounts,
   invoiceSends,
 ];

@@ -1,0 +1,2 @@
+export function findDovecot(): string | undefined;
+export function ensureDovecot(): string;

@@ -1,0 +1,60 @@
+// The station's server command: `npm run station -- pec …` sets a station's PEC account (see PEC_USAGE).
+import { parseArgs } from 'node:util';
+import { readSettings } from '../../settings';
+import { PEC_USAGE, runPec, UsageError } from './pec';
+
+const USAGE = `Comandi della stazione:\n${PEC_USAGE}`;
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (command === undefined || command === '--help' || command === '-h') {
+    console.log(USAGE);
+    return command === undefined ? 2 : 0;
+  }
+  if (command !== 'pec') throw new UsageError(`Comando sconosciuto: "${command}".`);
+  if (rest.some((arg) => arg === '--password' || arg.startsWith('--password='))) {
+    throw new UsageError('La password non si dà sulla riga di comando (resterebbe visibile in ps e nella cronologia).');
+  }
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: rest,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        user: { type: 'string' },
+        address: { type: 'string' },
+        'smtp-host': { type: 'string' },
+        'smtp-port': { type: 'string' },
+        'smtp-security': { type: 'string' },
+        'imap-host': { type: 'string' },
+        'imap-port': { type: 'string' },
+        'imap-security': { type: 'string' },
+        login: { type: 'string' },
+        show: { type: 'boolean' },
+        remove: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (parsed.values.help) {
+    console.log(PEC_USAGE);
+    return 0;
+  }
+  return runPec(parsed.values, readSettings(), (line) => console.log(line));
+}
+
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exitCode = 2;
+  } else {
+    // Settings refused, the database unreachable, a key that does not fit: said plainly, without a stack.
+    console.error(`Errore: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,49 @@
+/*
+ * The PEC password never comes from the command line, where `ps` and the shell's history would show it: it is typed
+ * at a prompt that does not echo it, piped on standard input, or, for scripts, given in ZENTAVO_PEC_PASSWORD.
+ */
+
+export const PASSWORD_VARIABLE = 'ZENTAVO_PEC_PASSWORD';
+
+/** The password from ZENTAVO_PEC_PASSWORD, else typed (no echo) when stdin is a terminal, else stdin's first line. */
+export async function readPassword(prompt: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const fromEnv = env[PASSWORD_VARIABLE];
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  return process.stdin.isTTY ? typeWithoutEcho(prompt) : firstLineOfStdin();
+}
+
+async function firstLineOfStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  const end = text.search(/\r?\n/);
+  return end === -1 ? text : text.slice(0, end);
+}
+
+function typeWithoutEcho(prompt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const input = process.stdin;
+    process.stderr.write(prompt);
+    input.setRawMode(true);
+    input.resume();
+    input.setEncoding('utf8');
+    let typed = '';
+    const finish = (error?: Error) => {
+      input.setRawMode(false);
+      input.pause();
+      input.off('data', onData);
+      process.stderr.write('\n');
+      if (error) reject(error);
+      else resolve(typed);
+    };
+    const onData = (keys: string) => {
+      for (const key of keys) {
+        if (key === '\r' || key === '\n') return finish();
+        if (key === '\u0003' || key === '\u0004') return finish(new Error('Inserimento della password interrotto.'));
+        if (key === '\u007f' || key === '\b') typed = typed.slice(0, -1);
+        else if (key >= ' ') typed += key;
+      }
+    };
+    input.on('data', onData);
+  });
+}

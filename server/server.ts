@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { connectDatabase } from './db/connect';
 import { seedDemo } from './db/seed-demo';
 import { readSettings } from './settings';
+import { deliveryOptions } from './delivery/delivery-settings';
 
 const settings = readSettings();
 const db = await connectDatabase(settings);
@@ -15,6 +16,7 @@ const app = await buildApp({
   https: settings.tls && { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) },
   corsOrigins: settings.corsOrigins,
   maxInvoiceAgeDays: settings.maxInvoiceAgeDays,
+  delivery: deliveryOptions(settings),
 });
 
 let closing = false;

@@ -27,6 +27,10 @@ import { staticAppRoutes } from './routes/static-app';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
 import { startSender, type SenderOptions } from './delivery/sender';
 import { startMailboxPolling, type MailboxPolling, type MailboxPollingOptions } from './delivery/mailbox-polling';
+import { mailboxAccounts } from './delivery/mailbox-accounts';
+import { storedAccounts } from './delivery/sending-account';
+import type { SecretBox } from './delivery/secret-box';
+import type { PecTrust } from './delivery/pec-account-connection';
 import './http/fastify-types';
 
 export interface AppOptions {
@@ -47,9 +51,21 @@ export interface AppOptions {
   /** How many days back an invoice may be dated; 12 when left out. */
   maxInvoiceAgeDays?: number;
   /** The sender of the invoices by PEC, run by this process; nothing is sent when left out. */
-  delivery?: Omit<SenderOptions, 'repos' | 'now'>;
+  delivery?: DeliveryOptions;
   /** The reader of the stations' PEC mailboxes for the SDI's receipts, run by this process; none when left out. */
-  mailbox?: Omit<MailboxPollingOptions, 'repos' | 'now'>;
+  mailbox?: MailboxOptions;
+}
+
+/** The mailbox reader's settings, with the keys that open the stations' PEC passwords and the authorities their providers' certificates chain to. */
+export interface MailboxOptions extends Omit<MailboxPollingOptions, 'repos' | 'now' | 'accounts'> {
+  box: SecretBox;
+  trust: PecTrust;
+}
+
+/** The sender's settings, with the keys that open the stations' PEC passwords and the authorities their providers' certificates chain to. */
+export interface DeliveryOptions extends Omit<SenderOptions, 'repos' | 'now' | 'accounts'> {
+  box: SecretBox;
+  trust: PecTrust;
 }
 
 /**
@@ -84,7 +100,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? Date.now);
   app.decorate('maxInvoiceAgeDays', options.maxInvoiceAgeDays ?? DEFAULT_MAX_INVOICE_AGE_DAYS);
   app.decorate('dataDir', options.dataDir);
-  const sender = options.delivery && startSender({ ...options.delivery, repos, now: app.now });
+  const sender = options.delivery && startSender({
+    log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
+    ...options.delivery, accounts: storedAccounts(repos, options.delivery.box, options.delivery.trust), repos, now: app.now,
+  });
   app.decorate('delivery', {
     wake: (stationId?: number) => sender?.wake(stationId),
     round: async () => sender?.round(),
@@ -96,7 +115,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Its first round once the server is ready, its last ended before the database closes.
     let reader: MailboxPolling | undefined;
     app.addHook('onReady', async () => {
-      reader = startMailboxPolling({ ...mailbox, repos, now: app.now });
+      reader = startMailboxPolling({
+        log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
+        ...mailbox, accounts: mailboxAccounts(repos, mailbox.box, mailbox.trust), repos, now: app.now,
+      });
     });
     app.addHook('onClose', async () => reader?.stop());
   }

@@ -3,16 +3,13 @@ import { buildApp } from './app';
 import { connectDatabase } from './db/connect';
 import { seedDemo } from './db/seed-demo';
 import { readSettings } from './settings';
-import { createRepositories } from './repositories';
-import { mailboxAccounts } from './delivery/mailbox-accounts';
-import { loadPecTrust } from './delivery/pec-account-connection';
-import { loadSecretBox } from './delivery/secret-box';
+import { deliveryOptions } from './delivery/delivery-settings';
+import { mailboxOptions } from './delivery/mailbox-accounts';
 
 const settings = readSettings();
 const db = await connectDatabase(settings);
 const seeded = await seedDemo(db, settings.demo, settings.demo2);
-const pecSecrets = loadSecretBox(settings);
-const pecTrust = loadPecTrust(settings.pecCaPath);
+const delivery = deliveryOptions(settings);
 const app = await buildApp({
   db,
   dataDir: settings.dataDir,
@@ -21,12 +18,8 @@ const app = await buildApp({
   https: settings.tls && { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) },
   corsOrigins: settings.corsOrigins,
   maxInvoiceAgeDays: settings.maxInvoiceAgeDays,
-  mailbox: {
-    accounts: mailboxAccounts(createRepositories(db), pecSecrets, pecTrust),
-    rules: { sdiSender: settings.sdiSenderPattern },
-    intervalMs: settings.pecPollSeconds * 1000,
-    log: (message, error) => app.log.warn({ err: error }, message),
-  },
+  delivery,
+  mailbox: mailboxOptions(settings, delivery),
 });
 
 let closing = false;

@@ -70,17 +70,22 @@ async function saveAccount(s: Station, box: SecretBox, password = s.user.passwor
   });
 }
 
-/** An issued invoice (its file checked against the schema and the sums) queued for sending. */
-async function queuedInvoice(s: Station, n = 1): Promise<{ invoiceId: number; sendId: number; fileName: string }> {
+/**
+ * An issued invoice (its file checked against the schema and the sums) and its send: queued by the
+ * issuing itself when the station has an account, queued here otherwise.
+ */
+async function queuedInvoice(s: Station, n = 1): Promise<{ invoiceId: number; sendId: number; fileName: string; messageId: string }> {
   const desk = issuingDesk(s.t.db);
   const { invoice } = await desk.issue(s.stationId);
   const xml = await desk.file(invoice.id);
   const fileName = invoice.nome_file!;
+  const [queued] = await s.repos.invoiceSends.ofInvoice(invoice.id);
+  if (queued) return { invoiceId: invoice.id, sendId: queued.id, fileName, messageId: queued.message_id! };
   const sendId = await s.repos.transaction((repos) => queueSend(repos, {
     invoice_id: invoice.id, station_id: s.stationId, file_name: fileName, xml, message_id: OUR_MESSAGE_ID(n),
     next_attempt_at: s.t.clock[0], created_at: s.t.clock[0],
   }));
-  return { invoiceId: invoice.id, sendId, fileName };
+  return { invoiceId: invoice.id, sendId, fileName, messageId: OUR_MESSAGE_ID(n) };
 }
 
 const stateOf = async (s: Station, sendId: number, invoiceId: number) => ({
@@ -106,7 +111,7 @@ describe('reading a station\'s PEC mailbox', () => {
     const s = await station();
     await saveAccount(s, secretBox([randomBytes(32)]));
     const sent = await queuedInvoice(s);
-    const acceptance = providerReceipt({ type: 'accettazione', ourMessageId: OUR_MESSAGE_ID(1), subject: `Fattura elettronica ${sent.fileName}` });
+    const acceptance = providerReceipt({ type: 'accettazione', ourMessageId: sent.messageId, subject: `Fattura elettronica ${sent.fileName}` });
     const delivery = sdiMessage({ receipt: receiptFile('RC', 'business', { sdiIdentifier: '7000001', fileName: sent.fileName }), sender: 'sdi07@pec.fatturapa.it' });
     const other = plainMessage();
     // Mail of the owner's archive from before the first reading is passed over.
@@ -126,7 +131,8 @@ describe('reading a station\'s PEC mailbox', () => {
     expect(await Promise.all(stored.map((m) => s.repos.pecMessages.raw(m.id)))).toEqual([acceptance, delivery, other]);
     expect(await stateOf(s, sent.sendId, sent.invoiceId)).toEqual({ send: 'delivered', invoice: 'delivered' });
     expect((await s.repos.invoiceSends.find(sent.sendId))!.sdi_identifier).toBe('7000001');
-    expect(await s.repos.pecMessages.acceptanceOf(s.stationId, 'send-1@pec.test')).toMatchObject({ uid: 2 });
+    expect(await s.repos.pecMessages.acceptanceOf(s.stationId, sent.messageId.replace(/^<|>$/g, ''))).toMatchObject({ uid: 2 });
+    expect((await s.repos.invoiceSends.find(sent.sendId))!.accepted_at).toBe(Date.parse('2025-03-10T08:35:12Z'));
     // Not \Seen, and still \Recent: no session took the mailbox read-write (a SELECT would have claimed \Recent).
     expect(await flagsOf(s.user)).toEqual(Array.from({ length: 4 }, () => ['\\Recent']));
     expect(await s.repos.pecMailbox.state(s.stationId)).toMatchObject({ last_uid: 4, read_at: s.t.clock[0], last_error: null });
@@ -259,18 +265,19 @@ describe('the rounds of the reader', () => {
     expect((await s.repos.pecMailbox.state(second))!.last_error).toMatch(/./);
   });
 
-  it('start once the app is ready and end with it', async () => {
+  it('start once the app is ready, on the saved accounts, and end with it', async () => {
     const s = await station();
-    const stations = vi.fn(async () => [s.stationId]);
+    const box = secretBox([randomBytes(32)]);
+    await saveAccount(s, box);
     const app = await buildApp({
-      db: s.t.db, dataDir: s.t.dataDir,
-      mailbox: { ...s.deps, accounts: { stations, imapOptions: s.deps.accounts.imapOptions }, intervalMs: 60_000 },
+      db: s.t.db, dataDir: s.t.dataDir, now: s.deps.now,
+      mailbox: { box, trust: { ca: [imap.certificates.ca] }, rules: s.deps.rules, intervalMs: 60_000 },
     });
     await imap.append(s.user, plainMessage());
-    expect(stations).not.toHaveBeenCalled();
+    expect(await s.repos.pecMailbox.state(s.stationId)).toBeUndefined();
     await app.ready();
     await vi.waitFor(async () => expect(await s.repos.pecMessages.ofStation(s.stationId)).toHaveLength(1), { timeout: 10_000 });
     await app.close();
-    expect(stations).toHaveBeenCalledTimes(1);
+    expect(await s.repos.pecMailbox.state(s.stationId)).toMatchObject({ last_uid: 1, last_error: null });
   });
 });

@@ -5,7 +5,7 @@ import { invoiceMessage, oversizeReason } from './invoice-message';
 import { RETRY_POLICY, retryDelay, type RetryPolicy } from './retry-policy';
 import { keepUnknown, markAccepted, markNoOutcome, markSent, markUnsendable, retryLater } from './send-states';
 import type { SendingAccount, SendingAccounts } from './sending-account';
-import { openSubmission, SubmissionFailure, SUBMISSION_TIMEOUTS, type Submission, type SubmissionTimeouts } from './smtp-submission';
+import { openSubmission, SubmissionFailure, type Submission } from './smtp-submission';
 
 /**
  * The sender: each server process runs one. Every `intervalMs` (and at once when woken) it sends
@@ -25,7 +25,8 @@ export interface SenderOptions {
   /** How often the due sends are looked for; a lease lasts ten of these, renewed at each. */
   intervalMs: number;
   retry?: RetryPolicy;
-  timeouts?: SubmissionTimeouts;
+  /** How long a connection, its greeting and each reply may take. */
+  timeoutMs?: number;
   /** Stations sent to at once. */
   parallelStations?: number;
   /** Told of what went wrong where nobody waits for it (never a password). */
@@ -66,7 +67,8 @@ export function startSender(options: SenderOptions): Sender {
   }
 
   /** One try of a claimed send over the station's session (opened on first use); answers the session to go on with. */
-  async function attempt(account: SendingAccount, send: ClaimedSend, session: Submission | undefined): Promise<Submission | undefined> {
+  async function attempt(sending: SendingAccount, send: ClaimedSend, session: Submission | undefined): Promise<Submission | undefined> {
+    const { account } = sending;
     if (send.was === 'sending') {
       const accepted = await acceptanceFor(repos, send);
       if (accepted !== undefined) {
@@ -74,7 +76,7 @@ export function startSender(options: SenderOptions): Sender {
         return session;
       }
     }
-    const to = account.sdiAddress ?? options.firstAddress;
+    const to = sending.sdiAddress ?? options.firstAddress;
     const message = await invoiceMessage({
       from: account.address, to, messageId: send.message_id!, fileName: send.file_name, xml: send.xml, date: new Date(now()),
     });
@@ -85,7 +87,7 @@ export function startSender(options: SenderOptions): Sender {
     }
     let opened = session;
     try {
-      opened ??= await openSubmission(account.smtp, options.timeouts ?? SUBMISSION_TIMEOUTS);
+      opened ??= await openSubmission(account, sending.trust, options.timeoutMs);
     } catch (error) {
       const failure = error instanceof SubmissionFailure ? error : new SubmissionFailure(String(error), 'no', false);
       const next = now() + retryDelay(retry, send.attempts, failure.permanent, options.random);

@@ -1,24 +1,13 @@
 import { Readable } from 'node:stream';
 import SMTPConnection from 'nodemailer/lib/smtp-connection';
+import { isLoopbackHost } from './pec-account';
+import { PEC_TIMEOUT_MS, smtpTransportOptions, type PecConnection, type PecTrust } from './pec-account-connection';
 
 /**
- * One SMTP session with the station's PEC provider, through nodemailer's SMTP connection, which
- * tells the sender what it needs to know of a failed try: whether the message can have been taken.
- * Certificates are always checked (against the system's authorities and the extra ones given);
- * 'none' (no TLS at all) is for a server on this machine only.
+ * One SMTP session with the station's PEC provider, through nodemailer's SMTP connection (with the
+ * options the connection test uses: certificates always checked), which tells the sender what it
+ * needs to know of a failed try: whether the message can have been taken.
  */
-
-export type SmtpSecurity = 'tls' | 'starttls' | 'none';
-
-export interface SmtpServer {
-  host: string;
-  port: number;
-  security: SmtpSecurity;
-  username: string;
-  password: string;
-  /** Trusted authorities in PEM, the system's included; the system's alone when left out. */
-  ca?: readonly string[];
-}
 
 /**
  * A try that did not end with the server taking the message. `taken` is 'no' when the server
@@ -43,16 +32,6 @@ export interface Submission {
   close(): void;
 }
 
-export interface SubmissionTimeouts {
-  connectionMs: number;
-  greetingMs: number;
-  socketMs: number;
-}
-
-export const SUBMISSION_TIMEOUTS: SubmissionTimeouts = { connectionMs: 30_000, greetingMs: 30_000, socketMs: 120_000 };
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
-
 interface SmtpError {
   message: string;
   code?: string;
@@ -67,37 +46,25 @@ function failure(error: SmtpError, taken: 'no' | 'unknown', what: string): Submi
   return new SubmissionFailure(`${what}${reply}`, taken, permanent);
 }
 
-function connectionOptions(server: SmtpServer, timeouts: SubmissionTimeouts): SMTPConnection.Options {
-  return {
-    host: server.host,
-    port: server.port,
-    secure: server.security === 'tls',
-    requireTLS: server.security === 'starttls',
-    ignoreTLS: server.security === 'none',
-    // The provider's certificate is checked, for its name too; never switched off.
-    tls: { rejectUnauthorized: true, servername: server.host, minVersion: 'TLSv1.2', ...(server.ca ? { ca: [...server.ca] } : {}) },
-    connectionTimeout: timeouts.connectionMs,
-    greetingTimeout: timeouts.greetingMs,
-    socketTimeout: timeouts.socketMs,
-    logger: false,
-  };
-}
-
 /** Connects and logs in; a failure here never sent anything. */
-export async function openSubmission(server: SmtpServer, timeouts = SUBMISSION_TIMEOUTS): Promise<Submission> {
-  if (server.security === 'none' && !LOOPBACK.test(server.host)) {
-    throw new SubmissionFailure(`Connessione senza TLS rifiutata: ${server.host} non è questo computer.`, 'no', true);
+export async function openSubmission(account: PecConnection, trust: PecTrust, timeoutMs = PEC_TIMEOUT_MS): Promise<Submission> {
+  if (account.smtpSecurity === 'none' && !isLoopbackHost(account.smtpHost)) {
+    throw new SubmissionFailure(`Connessione senza TLS rifiutata: ${account.smtpHost} non è questo computer.`, 'no', true);
   }
-  const connection = new SMTPConnection(connectionOptions(server, timeouts));
-  // A failure is answered to the call it belongs to; one between calls just ends the session.
-  connection.on('error', () => undefined);
+  const { auth, ...options } = smtpTransportOptions(account, trust, timeoutMs);
+  const connection = new SMTPConnection(options);
+  // A failed connection is told by an event, not to connect()'s callback; during a send, to the send's.
+  const lost = new Promise<never>((_resolve, reject) => {
+    connection.on('error', reject);
+    connection.once('end', () => reject(new Error('Connessione chiusa dal server')));
+  });
+  lost.catch(() => undefined);
   try {
-    await new Promise<void>((resolve, reject) => connection.connect((error) => (error ? reject(error) : resolve())));
-    await new Promise<void>((resolve, reject) =>
-      connection.login({ user: server.username, pass: server.password }, (error) => (error ? reject(error) : resolve())));
+    await Promise.race([lost, new Promise<void>((resolve, reject) => connection.connect((error) => (error ? reject(error) : resolve())))]);
+    await Promise.race([lost, new Promise<void>((resolve, reject) => connection.login(auth, (error) => (error ? reject(error) : resolve())))]);
   } catch (error) {
     connection.close();
-    throw failure(error as SmtpError, 'no', `Server SMTP ${server.host}:${server.port} non disponibile`);
+    throw failure(error as SmtpError, 'no', `Server SMTP ${account.smtpHost}:${account.smtpPort} non disponibile`);
   }
   return {
     send(envelope, message) {

@@ -155,10 +155,13 @@ describe('reading a station\'s PEC mailbox', () => {
     for (const [raw] of cases) await imap.append(s.user, raw);
     const discard = receiptFile('NS', 'publicBody', { sdiIdentifier: '7000004', fileName: sent.fileName, errors: [DISCARD_ERRORS.wrongTotal] });
     await imap.append(s.user, sdiMessage({ receipt: discard }));
+    // A receipt of that file under another identifier than the one the exchange system gave it is of no send of ours.
+    await imap.append(s.user, sdiMessage({ receipt: receiptFile('MC', 'business', { sdiIdentifier: '7000099', fileName: sent.fileName }) }));
 
-    expect(await readStationMailbox(s.deps, s.stationId)).toEqual({ stored: cases.length + 1 });
+    expect(await readStationMailbox(s.deps, s.stationId)).toEqual({ stored: cases.length + 2 });
     const stored = await s.repos.pecMessages.ofStation(s.stationId);
-    expect(stored.map((m) => m.reason)).toEqual([...cases.map(([, reason]) => reason), null]);
+    expect(stored.map((m) => m.reason)).toEqual([...cases.map(([, reason]) => reason), null, 'unmatched']);
+    expect(stored.at(-1)!.detail).toBe(`the file ${sent.fileName} is 7000004 at the exchange system, the receipt is of 7000099`);
     expect(stored.every((m) => m.detail !== null || m.reason === null)).toBe(true);
     expect(await stateOf(s, sent.sendId, sent.invoiceId)).toEqual({ send: 'discarded', invoice: 'discarded' });
     expect(JSON.parse((await s.repos.invoiceSends.find(sent.sendId))!.errors!)).toEqual([

@@ -22,8 +22,15 @@ import { litresRoutes } from './routes/litres';
 import { invoiceRoutes } from './routes/invoices';
 import { priceListRoutes } from './routes/price-list';
 import { invoiceFileRoutes } from './routes/invoice-files';
+import { invoiceStateRoutes } from './routes/invoice-state';
 import { staticAppRoutes } from './routes/static-app';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
+import { startSender, type SenderOptions } from './delivery/sender';
+import { startMailboxPolling, type MailboxPolling, type MailboxPollingOptions } from './delivery/mailbox-polling';
+import { mailboxAccounts } from './delivery/mailbox-accounts';
+import { storedAccounts } from './delivery/sending-account';
+import type { SecretBox } from './delivery/secret-box';
+import type { PecTrust } from './delivery/pec-account-connection';
 import './http/fastify-types';
 
 export interface AppOptions {
@@ -43,6 +50,22 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** How many days back an invoice may be dated; 12 when left out. */
   maxInvoiceAgeDays?: number;
+  /** The sender of the invoices by PEC, run by this process; nothing is sent when left out. */
+  delivery?: DeliveryOptions;
+  /** The reader of the stations' PEC mailboxes for the SDI's receipts, run by this process; none when left out. */
+  mailbox?: MailboxOptions;
+}
+
+/** The mailbox reader's settings, with the keys that open the stations' PEC passwords and the authorities their providers' certificates chain to. */
+export interface MailboxOptions extends Omit<MailboxPollingOptions, 'repos' | 'now' | 'accounts'> {
+  box: SecretBox;
+  trust: PecTrust;
+}
+
+/** The sender's settings, with the keys that open the stations' PEC passwords and the authorities their providers' certificates chain to. */
+export interface DeliveryOptions extends Omit<SenderOptions, 'repos' | 'now' | 'accounts'> {
+  box: SecretBox;
+  trust: PecTrust;
 }
 
 /**
@@ -71,11 +94,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   enforceRequestTime(app.server, timeouts);
 
-  app.decorate('repos', createRepositories(options.db));
+  const repos = createRepositories(options.db);
+  app.decorate('repos', repos);
   app.decorate('municipalities', options.municipalities ?? italianMunicipalities());
   app.decorate('now', options.now ?? Date.now);
   app.decorate('maxInvoiceAgeDays', options.maxInvoiceAgeDays ?? DEFAULT_MAX_INVOICE_AGE_DAYS);
   app.decorate('dataDir', options.dataDir);
+  const sender = options.delivery && startSender({
+    log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
+    ...options.delivery, accounts: storedAccounts(repos, options.delivery.box, options.delivery.trust), repos, now: app.now,
+  });
+  app.decorate('delivery', {
+    wake: (stationId?: number) => sender?.wake(stationId),
+    round: async () => sender?.round(),
+  });
+  // Before the database closes: a try under way ends and is marked.
+  app.addHook('onClose', async () => sender?.stop());
+  const mailbox = options.mailbox;
+  if (mailbox) {
+    // Its first round once the server is ready, its last ended before the database closes.
+    let reader: MailboxPolling | undefined;
+    app.addHook('onReady', async () => {
+      reader = startMailboxPolling({
+        log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
+        ...mailbox, accounts: mailboxAccounts(repos, mailbox.box, mailbox.trust), repos, now: app.now,
+      });
+    });
+    app.addHook('onClose', async () => reader?.stop());
+  }
 
   installCors(app, options.corsOrigins);
   installBodyParsing(app);
@@ -97,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(invoiceRoutes);
   await app.register(priceListRoutes);
   await app.register(invoiceFileRoutes);
+  await app.register(invoiceStateRoutes);
   await app.register(staticAppRoutes, { staticDir: options.staticDir });
   return app;
 }

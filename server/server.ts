@@ -3,10 +3,13 @@ import { buildApp } from './app';
 import { connectDatabase } from './db/connect';
 import { seedDemo } from './db/seed-demo';
 import { readSettings } from './settings';
+import { deliveryOptions } from './delivery/delivery-settings';
+import { mailboxOptions } from './delivery/mailbox-accounts';
 
 const settings = readSettings();
 const db = await connectDatabase(settings);
 const seeded = await seedDemo(db, settings.demo, settings.demo2);
+const delivery = deliveryOptions(settings);
 const app = await buildApp({
   db,
   dataDir: settings.dataDir,
@@ -15,6 +18,8 @@ const app = await buildApp({
   https: settings.tls && { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) },
   corsOrigins: settings.corsOrigins,
   maxInvoiceAgeDays: settings.maxInvoiceAgeDays,
+  delivery,
+  mailbox: mailboxOptions(settings, delivery),
 });
 
 let closing = false;

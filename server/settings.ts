@@ -37,6 +37,8 @@ export interface Settings {
   sdiFirstAddress: string;
   /** How often each station's PEC mailbox is read for receipts. */
   pecPollSeconds: number;
+  /** How often this process looks for invoices due to be sent (issuing one sends it at once). */
+  pecSendSeconds: number;
   /** The senders (from the certified message's data) taken as the exchange system; others are kept aside. */
   sdiSenderPattern: RegExp;
 }
@@ -61,6 +63,7 @@ export const DEFAULT_SDI_SENDER_PATTERN = '^sdi[0-9]{2}@pec\\.fatturapa\\.it$';
  * ZENTAVO_PEC_CA none (a PEM file of authorities trusted for the PEC providers' certificates beside the standard ones),
  * ZENTAVO_SDI_FIRST_ADDRESS sdi01@pec.fatturapa.it (where a station's first invoice is sent),
  * ZENTAVO_PEC_POLL_SECONDS 300 (how often the PEC mailboxes are read, 1 to 86400),
+ * ZENTAVO_PEC_SEND_SECONDS 10 (how often each server process looks for invoices due to be sent, 1 to 3600),
  * ZENTAVO_SDI_SENDER_PATTERN ^sdi[0-9]{2}@pec\.fatturapa\.it$ (a regular expression, case ignored, for tests).
  * The demo credentials only matter when a new database is seeded.
  */
@@ -90,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pecCaPath: env.ZENTAVO_PEC_CA ? path.resolve(env.ZENTAVO_PEC_CA) : undefined,
     sdiFirstAddress: readSdiFirstAddress(env.ZENTAVO_SDI_FIRST_ADDRESS),
     pecPollSeconds: readPollSeconds(env.ZENTAVO_PEC_POLL_SECONDS),
+    pecSendSeconds: readSendSeconds(env.ZENTAVO_PEC_SEND_SECONDS),
     sdiSenderPattern: readSenderPattern(env.ZENTAVO_SDI_SENDER_PATTERN),
   };
 }
@@ -114,6 +118,15 @@ function readPollSeconds(value: string | undefined): number {
   const seconds = Number(value);
   if (!/^[0-9]+$/.test(value) || seconds < 1 || seconds > 86_400) {
     throw new Error(`ZENTAVO_PEC_POLL_SECONDS must be a whole number of seconds from 1 to 86400, got "${value}"`);
+  }
+  return seconds;
+}
+
+function readSendSeconds(value: string | undefined): number {
+  if (value === undefined || value === '') return 10;
+  const seconds = Number(value);
+  if (!/^[0-9]+$/.test(value) || seconds < 1 || seconds > 3600) {
+    throw new Error(`ZENTAVO_PEC_SEND_SECONDS must be a whole number of seconds from 1 to 3600, got "${value}"`);
   }
   return seconds;
 }

@@ -47,6 +47,15 @@ export function forUpdate(sql: Sql): string {
 }
 
 /**
+ * The row lock of a claim that takes only rows no other transaction holds, so that processes
+ * claiming at once take different rows instead of waiting for each other (PostgreSQL); SQLite's
+ * transaction already holds the whole database.
+ */
+export function forUpdateSkipLocked(sql: Sql): string {
+  return sql.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+}
+
+/**
  * Text ordered by its bytes, as SQLite orders it: PostgreSQL would follow its database's locale,
  * and the customer list must come in the same order from both (its index is built so).
  */

@@ -4,4 +4,5 @@ export { buildInvoiceXml } from './invoice-xml';
 export { invoiceFileName } from './invoice-file-name';
 export { renderInvoiceCopy, renderInvoicePdf, InvoiceFileError, type PdfOptions } from './invoice-copy';
 export { invoiceCustomerKind } from './customer-kind';
+export { transmissionFormat, type TransmissionFormat } from './invoice-parties';
 export { InvoiceTextError } from './invoice-read-back';

@@ -41,6 +41,13 @@ declare module 'fastify' {
     /** How many days before today an invoice may still be dated. */
     maxInvoiceAgeDays: number;
     dataDir: string;
+    /** The invoice sender of this process (doing nothing when it runs none). */
+    delivery: {
+      /** Something was queued (for this station): look for due sends now. */
+      wake(stationId?: number): void;
+      /** One round of sending, resolved once it has ended. */
+      round(): Promise<void>;
+    };
   }
   interface FastifyRequest {
     stationId: number;

@@ -7,11 +7,11 @@ import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS, documentDateRefusal, lastDateRefusal } from './invoice-dates';
 import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
-import { invoiceDocument, type InvoiceFacts } from './invoice-document-mapping';
 import { invoiceTotalCents } from './invoice-total';
-import { buildInvoiceXml, InvoiceDataError, invoiceFileName, InvoiceTextError } from '../fatturapa';
+import { invoiceFile, recordedFacts } from './invoice-file';
 import { checkInvoiceIdentities } from './invoice-identity-checks';
 import { repeatedInvoice } from './repeated-request';
+import { queueDelivery } from '../delivery/queue';
 
 function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData {
   return {
@@ -30,18 +30,6 @@ function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData 
   };
 }
 
-/** The invoice's file and its name; what the file cannot hold is a refusal, so nothing is issued. */
-function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
-  try {
-    return { xml: buildInvoiceXml(invoiceDocument(facts)), fileName: invoiceFileName(facts.station.piva, facts.progressive) };
-  } catch (error) {
-    // A text the file could not carry is a notice of its own; any other fault is told as a refused invoice.
-    if (error instanceof InvoiceTextError) throw new Refusal(error.message);
-    if (error instanceof InvoiceDataError) throw new Refusal(`Fattura non emessa: ${error.message}`);
-    throw error;
-  }
-}
-
 /**
  * Issues invoices for one station: numbered per series and year, one after the other without
  * gaps, at most one per request_id. Everything, from the check of the request_id to the last
@@ -49,8 +37,8 @@ function invoiceFile(facts: InvoiceFacts): { xml: string; fileName: string } {
  *
  * The transaction locks the series' row first, so that the invoices of a series are issued one
  * after the other by whichever process; then it checks the request_id, reads the last number,
- * takes the file progressive (whose row its write locks) and writes the invoice. Between its
- * statements it awaits nothing but the database: the file is built within it.
+ * takes the file progressive (whose row its write locks), writes the invoice and queues its file for
+ * the sender. Between its statements it awaits nothing but the database: the file is built within it.
  *
  * A request_id seen before is answered with the invoice it issued when the body describes the
  * same sale (the same kept request, whatever the session's token), and refused when it describes
@@ -70,7 +58,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
   }
 
   async function issueIn(tx: TransactionRepositories, stationId: number, request: InvoiceRequest): Promise<IssuedInvoice> {
-    const { invoices, stations, invoiceSeries, paymentMethods, customers, products, nations } = tx;
+    const { invoices, stations, invoiceSeries, paymentMethods, customers, products } = tx;
     const series = await invoiceSeries.lock(stationId, request.serieId);
     const repeated = await repeatedInvoice(invoices, stationId, request);
     if (repeated) return issuedReply(repeated);
@@ -97,11 +85,10 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
       throw new Refusal(lastDateRefusal(invoiceNumberText(last.numero, series.codice), last.data_documento));
     }
     const numero = (last?.numero ?? 0) + 1;
-    const regimeFiscale = await stations.taxRegime(stationId);
-    const customerNation = (await nations.isoCode(customer.country_id)) ?? 'IT';
+    const parties = await recordedFacts(tx, stationId, customer);
     const progressive = await invoices.nextFileProgressive(station.piva.trim());
-    const { xml, fileName } = invoiceFile({
-      station, regimeFiscale, customer, customerNation,
+    const { xml, fileName, format } = invoiceFile({
+      station, ...parties, customer,
       number: invoiceNumberText(numero, series.codice), date: request.date, progressive,
       causale: request.causale, paymentCode: payment.codice, lines, totalCents, targa: request.targa, km: request.km,
     });
@@ -121,6 +108,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
       xml,
       created_at: now(),
     }, lines);
+    await queueDelivery(tx, { stationId, invoiceId: id, fileName, xml, format, at: now() });
     return issuedReply((await invoices.find(stationId, id))!);
   }
 

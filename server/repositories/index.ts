@@ -1,12 +1,15 @@
 import type { Database, Sql } from '../db/database';
 import { createCustomerRepository } from './customers';
 import { createInvoiceRepository } from './invoices';
+import { createInvoiceSendRepository } from './invoice-sends';
 import { createInvoiceSeriesRepository } from './invoice-series';
 import { createLoginFailureRepository } from './login-failures';
 import { createNationRepository } from './nations';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
 import { createPecAccountRepository } from './pec-accounts';
+import { createPecMailboxRepository } from './pec-mailbox';
+import { createPecMessageRepository } from './pec-messages';
 import { createProductRepository } from './products';
 import { createSessionRepository } from './sessions';
 import { createStationRepository } from './stations';
@@ -24,7 +27,10 @@ export function repositoriesOn(sql: Sql) {
     products: createProductRepository(sql),
     invoiceSeries: createInvoiceSeriesRepository(sql),
     invoices: createInvoiceRepository(sql),
+    invoiceSends: createInvoiceSendRepository(sql),
     pecAccounts: createPecAccountRepository(sql),
+    pecMailbox: createPecMailboxRepository(sql),
+    pecMessages: createPecMessageRepository(sql),
   };
 }
 

@@ -1,4 +1,5 @@
-import type { Sql } from '../db/database';
+import { forUpdate, type Sql } from '../db/database';
+import type { InvoiceState } from '../delivery/states';
 import { placeholders, valuesOf } from './sql-columns';
 
 export interface InvoiceLineData {
@@ -51,6 +52,19 @@ export interface RequestedInvoiceRow extends IssuedInvoiceRow {
   richiesta_impronta: string;
 }
 
+/** An invoice with where it stands on its way to the exchange system. */
+export interface InvoiceDeliveryRow extends IssuedInvoiceRow {
+  delivery_state: InvoiceState;
+}
+
+/** What rebuilding an invoice's file takes from the invoice as issued. */
+export interface IssuedFacts extends InvoiceDeliveryRow {
+  customer_id: number;
+  id_pagamento: number;
+  /** The kept request (JSON), for the causale, the plate and the kilometres. */
+  richiesta: string;
+}
+
 export interface InvoiceFile {
   nome_file: string | null;
   xml: string | null;
@@ -60,6 +74,7 @@ const SUMMARY_COLUMNS = `i.id, i.serie_id, s.codice AS serie_codice, i.anno, i.n
          i.totale_centesimi, i.nome_file`;
 const SUMMARY_FROM = 'FROM invoices i JOIN invoice_series s ON s.id = i.serie_id';
 const SUMMARY = `SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM}`;
+const SUMMARY_WITH_STATE = `SELECT ${SUMMARY_COLUMNS}, i.delivery_state ${SUMMARY_FROM}`;
 
 const INVOICE_COLUMNS = [
   'serie_id', 'anno', 'numero', 'progressivo_invio', 'request_id', 'data_documento', 'customer_id', 'id_pagamento',
@@ -119,6 +134,52 @@ export function createInvoiceRepository(sql: Sql) {
         await sql.run(INSERT_LINE, [id, index + 1, ...valuesOf(line, LINE_COLUMNS)]);
       }
       return id;
+    },
+    /** The invoice's delivery state with its summary; another station's invoice is not found. */
+    delivery(stationId: number, id: number): Promise<InvoiceDeliveryRow | undefined> {
+      return sql.one<InvoiceDeliveryRow>(`${SUMMARY_WITH_STATE} WHERE i.station_id = ? AND i.id = ?`, [stationId, id]);
+    },
+    /**
+     * The invoice as issued, for a new file of it; its row (and its series') stays locked until the
+     * transaction ends, so that two requests to send it again take turns.
+     */
+    issuedFacts(stationId: number, id: number): Promise<IssuedFacts | undefined> {
+      return sql.one<IssuedFacts>(
+        `SELECT ${SUMMARY_COLUMNS}, i.delivery_state, i.customer_id, i.id_pagamento, i.richiesta ${SUMMARY_FROM}
+         WHERE i.station_id = ? AND i.id = ?${forUpdate(sql)}`,
+        [stationId, id],
+      );
+    },
+    lines(invoiceId: number): Promise<InvoiceLineData[]> {
+      return sql.all<InvoiceLineData>(`SELECT ${LINE_COLUMNS.join(', ')} FROM invoice_lines WHERE invoice_id = ? ORDER BY riga`, [invoiceId]);
+    },
+    /**
+     * The station's invoices waiting for a PEC account to be sent, oldest first; locked, so that two
+     * calls at once queue each of them once.
+     */
+    unsent(stationId: number): Promise<{ id: number; nome_file: string; xml: string }[]> {
+      return sql.all(
+        `SELECT id, nome_file, xml FROM invoices WHERE station_id = ? AND delivery_state = 'not_sent'
+           AND nome_file IS NOT NULL AND xml IS NOT NULL ORDER BY id${forUpdate(sql)}`,
+        [stationId],
+      );
+    },
+    setDeliveryState(id: number, state: InvoiceState): Promise<number> {
+      return sql.run('UPDATE invoices SET delivery_state = ? WHERE id = ?', [state, id]);
+    },
+    /** The invoice takes the state of a send while that send is its latest. */
+    followSend(invoiceId: number, sendId: number, state: InvoiceState): Promise<number> {
+      return sql.run(
+        `UPDATE invoices SET delivery_state = ? WHERE id = ?
+           AND NOT EXISTS (SELECT 1 FROM invoice_sends WHERE invoice_id = ? AND id > ?)`,
+        [state, invoiceId, invoiceId, sendId],
+      );
+    },
+    /** A new file of the invoice (sent again under a new progressive): the one invoices/xml answers from now on. */
+    replaceFile(id: number, file: { progressivo_invio: number; nome_file: string; xml: string }): Promise<number> {
+      return sql.run('UPDATE invoices SET progressivo_invio = ?, nome_file = ?, xml = ? WHERE id = ?', [
+        file.progressivo_invio, file.nome_file, file.xml, id,
+      ]);
     },
     file(stationId: number, id: number): Promise<InvoiceFile | undefined> {
       return sql.one<InvoiceFile>('SELECT nome_file, xml FROM invoices WHERE station_id = ? AND id = ?', [stationId, id]);

@@ -17,6 +17,11 @@ export async function invoiceRoutes(app: ApiApp): Promise<void> {
   app.post(
     apiPath('invoices/new/user'),
     { schema: { body: invoiceBody, response: { 200: issuedReply } }, config: { auth: true, body: 'json', sale: true } },
-    async (request) => issuer.issue(request.stationId, readInvoiceRequest(request.body)),
+    async (request) => {
+      const issued = await issuer.issue(request.stationId, readInvoiceRequest(request.body));
+      // The invoice may have been queued for sending: this process's sender sends it now.
+      app.delivery.wake();
+      return issued;
+    },
   );
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, type DeliveryOptions } from '../app';
 import { openDatabase } from '../db/open-database';
 import type { Database, Engine } from '../db/database';
 import { seedDemo } from '../db/seed-demo';
@@ -56,6 +56,8 @@ export interface TestAppOptions {
   engine?: Engine;
   /** Every statement answered this much later, as over a network (see slowDatabase). */
   latencyMs?: number;
+  /** The app runs a sender of the invoices by PEC (off otherwise). */
+  delivery?: DeliveryOptions;
 }
 
 /**
@@ -83,7 +85,10 @@ export async function freshApp(options: TestAppOptions = {}): Promise<TestApp> {
   const served = options.latencyMs ? slowDatabase(db, options.latencyMs) : db;
   const clock = new Float64Array(new SharedArrayBuffer(8));
   clock[0] = Date.UTC(2025, 2, 10, 8, 30);
-  const app = await buildApp({ db: served, dataDir, staticDir: options.staticDir, maxInvoiceAgeDays: options.maxInvoiceAgeDays, now: () => clock[0] });
+  const app = await buildApp({
+    db: served, dataDir, staticDir: options.staticDir, maxInvoiceAgeDays: options.maxInvoiceAgeDays, now: () => clock[0],
+    delivery: options.delivery,
+  });
   return {
     app,
     db,

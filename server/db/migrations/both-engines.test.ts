@@ -25,8 +25,9 @@ describe('the schema the migrations give each engine', () => {
   it('has the same tables, their columns in the same order, with the same types, NOT NULLs and defaults', async () => {
     const [sqlite, postgres] = await Promise.all(ENGINES.map(async (engine) => describeSchema(await migrated(engine))));
     expect(Object.keys(sqlite)).toEqual([
-      'customers', 'file_progressives', 'invoice_lines', 'invoice_series', 'invoices', 'login_failures', 'nations',
-      'password_resets', 'payment_methods', 'pec_accounts', 'products', 'schema_migrations', 'sessions', 'stations',
+      'customers', 'file_progressives', 'invoice_lines', 'invoice_sends', 'invoice_series', 'invoices', 'login_failures', 'nations',
+      'password_resets', 'payment_methods', 'pec_accounts', 'pec_mailbox', 'pec_messages', 'products', 'schema_migrations',
+      'sessions', 'stations',
     ]);
     expect(postgres).toEqual(sqlite);
   });

@@ -11,6 +11,8 @@ import { productsOutsideVat } from './009-products-outside-vat';
 import { requestFingerprint } from './010-request-fingerprint';
 import { customersVersion } from './011-customers-version';
 import { pecAccounts } from './012-pec-accounts';
+import { invoiceSends } from './013-invoice-sends';
+import { pecMailbox } from './014-pec-mailbox';
 
 /**
  * One change of the schema, for both engines: `up` runs inside the migration's transaction and asks
@@ -42,4 +44,6 @@ export const MIGRATIONS: readonly Migration[] = [
   requestFingerprint,
   customersVersion,
   pecAccounts,
+  invoiceSends,
+  pecMailbox,
 ];

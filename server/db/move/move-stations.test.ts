@@ -109,8 +109,8 @@ describe('a station file moved into a PostgreSQL that already holds stations', (
     expect(lines[0]).toMatch(/^Spostamento delle stazioni di .*zentavo\.sqlite in postgres:\/\/zentavo:\*\*\*@127\.0\.0\.1:\d+\/zentavo_test_/);
     expect(lines.slice(1)).toEqual([
       'Stazione demo → demo-3 (nome utente già in uso su PostgreSQL: ora accede come "demo-3"): 2 metodi di pagamento, 4 clienti, ' +
-        '3 prodotti, 2 sezionali, 7 fatture, 13 righe, 1 sessione aperta, 1 codice di recupero aperto; XML delle fatture identici.',
-      'Stazione demo2: 2 metodi di pagamento, 4 clienti, 3 prodotti, 2 sezionali, 5 fatture, 9 righe, 1 sessione aperta, ' +
+        '3 prodotti, 2 sezionali, 7 fatture, 13 righe, 0 invii, 0 caselle PEC, 0 messaggi PEC, 1 sessione aperta, 1 codice di recupero aperto; XML delle fatture identici.',
+      'Stazione demo2: 2 metodi di pagamento, 4 clienti, 3 prodotti, 2 sezionali, 5 fatture, 9 righe, 0 invii, 0 caselle PEC, 0 messaggi PEC, 1 sessione aperta, ' +
         '1 codice di recupero aperto; XML delle fatture identici.',
       `Progressivo dei file della partita IVA ${SHARED}: 102 (nel file 6, su PostgreSQL 102).`,
       `Progressivo dei file della partita IVA ${OWN}: 4 (nel file 4, su PostgreSQL 2).`,
@@ -210,6 +210,46 @@ describe('a station whose invoices have many lines', () => {
       const report = await moveStations(source, target.db, { now: NOW });
       expect(report.stations[0].counts).toMatchObject({ invoices: 260, invoice_lines: 260 * 21 });
       expect(await linesThroughReferences(target.db, 'flotte')).toEqual(await linesThroughReferences(source, 'flotte'));
+    } finally {
+      await source.close();
+      await target.drop();
+      file.remove();
+    }
+  });
+});
+
+describe("a station's sends and the messages read from its PEC mailbox", () => {
+  it('are moved with the references between them, a message about no send keeping none', async () => {
+    const file = await createStationFile([{ username: 'posta', piva: SHARED, invoices: 1 }], async (sql) => {
+      const station = (await sql.one<{ id: number }>("SELECT id FROM stations WHERE username = 'posta'"))!.id;
+      const invoice = (await sql.one<{ id: number }>('SELECT id FROM invoices WHERE nome_file = ?', [fileName(SHARED, 1)]))!.id;
+      const send = (await sql.one<{ id: number }>(
+        `INSERT INTO invoice_sends (invoice_id, station_id, file_name, xml, state, created_at)
+         VALUES (?, ?, ?, '<x/>', 'delivered', 0) RETURNING id`, [invoice, station, fileName(SHARED, 1)],
+      ))!.id;
+      await sql.run('INSERT INTO pec_mailbox (station_id, uidvalidity, last_uid, since) VALUES (?, 7, 2, 0)', [station]);
+      const message = (uid: number, kind: string, sendId: number | null, reason: string | null) => sql.run(
+        `INSERT INTO pec_messages (station_id, uidvalidity, uid, received_at, kind, send_id, kept_aside, reason, raw)
+         VALUES (?, 7, ?, 0, ?, ?, ?, ?, 'cmF3')`, [station, uid, kind, sendId, reason ? 1 : 0, reason],
+      );
+      await message(1, 'RC', send, null);
+      await message(2, 'other', null, 'wrong_sender');
+    });
+    const source = file.open();
+    const target = await newTargetDatabase();
+    try {
+      const report = await moveStations(source, target.db, { now: NOW });
+      expect(report.stations[0].counts).toMatchObject({ invoice_sends: 1, pec_mailbox: 1, pec_messages: 2 });
+      expect(await target.db.all(
+        `SELECT m.uid, m.kind, s.file_name, m.reason FROM pec_messages m JOIN stations st ON st.id = m.station_id
+         LEFT JOIN invoice_sends s ON s.id = m.send_id WHERE st.username = 'posta' ORDER BY m.uid`,
+      )).toEqual([
+        { uid: 1, kind: 'RC', file_name: fileName(SHARED, 1), reason: null },
+        { uid: 2, kind: 'other', file_name: null, reason: 'wrong_sender' },
+      ]);
+      expect(await target.db.all(
+        "SELECT b.uidvalidity, b.last_uid FROM pec_mailbox b JOIN stations st ON st.id = b.station_id WHERE st.username = 'posta'",
+      )).toEqual([{ uidvalidity: 7, last_uid: 2 }]);
     } finally {
       await source.close();
       await target.drop();

@@ -63,6 +63,23 @@ export const MOVED_TABLES: readonly MovedTable[] = [
     parent: { table: 'invoices', column: 'invoice_id' }, label: 'righe', one: 'riga',
   },
   {
+    // Each send keeps its file, its Message-ID and its state: a send in progress carries on from the new server.
+    name: 'invoice_sends', key: ['id'], renumbered: true,
+    references: { invoice_id: 'invoices', station_id: 'stations' },
+    station: 'station_id', label: 'invii', one: 'invio',
+  },
+  {
+    // Where the reading of the station's PEC mailbox stands: the new server reads on from there.
+    name: 'pec_mailbox', key: ['station_id'], renumbered: false, references: { station_id: 'stations' },
+    station: 'station_id', label: 'caselle PEC', one: 'casella PEC',
+  },
+  {
+    // Every message read from the mailbox, the receipts with the send they are about.
+    name: 'pec_messages', key: ['id'], renumbered: true,
+    references: { station_id: 'stations', send_id: 'invoice_sends' },
+    station: 'station_id', label: 'messaggi PEC', one: 'messaggio PEC',
+  },
+  {
     // Open sessions: the attendants stay logged in on the new server.
     name: 'sessions', key: ['id'], renumbered: true, references: { station_id: 'stations' },
     station: 'station_id', alive: 'expires_at > ?', label: 'sessioni aperte', one: 'sessione aperta',

@@ -62,6 +62,8 @@ export async function verifyMove(
         same = true;
       } else if (table.name === 'stations' && column === 'username') {
         same = true; // compared with the name it was given (compareUsernames)
+      } else if (table.references[column] && a[column] === null) {
+        same = b[column] === null;
       } else if (table.references[column]) {
         const referenced = positions.get(table.references[column])!;
         const at = referenced.source.get(a[column] as number);

@@ -114,7 +114,8 @@ function accountArgs(user: string, mailbox: { user: string }): string[] {
 
 const account = (db: Database) => db.one<PecAccountRow>("SELECT * FROM pec_accounts WHERE station_id = (SELECT id FROM stations WHERE username = 'nord')");
 
-describe('npm run station -- pec', () => {
+// Each case starts the command (tsx) several times: seconds on a busy machine.
+describe('npm run station -- pec', { timeout: 30_000 }, () => {
   it('saves the account with the password from stdin, never showing or storing it in clear; shows and removes it', async () => {
     const target = await newStation();
     const mailbox = servers.addMailbox();

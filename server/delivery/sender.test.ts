@@ -57,9 +57,10 @@ describe('sending an issued invoice', () => {
     expect(await s.invoiceState(invoice.id)).toBe('sent');
 
     // The SDI answered from an address of its own: the station's later files go there.
-    await repos.transaction((tx) => applyReceipt(tx, {
-      stationId: station.id, fileName: invoice.nome_file!, sdiIdentifier: '111', kind: 'RC', at: s.t.clock[0], sdiAddress: 'sdi27@pec.fatturapa.it',
-    }));
+    await repos.transaction(async (tx) => {
+      await applyReceipt(tx, { stationId: station.id, fileName: invoice.nome_file!, sdiIdentifier: '111', kind: 'RC', at: s.t.clock[0] });
+      await tx.pecAccounts.recordSdiAddress(station.id, 'sdi27@pec.fatturapa.it');
+    });
     expect(await s.invoiceState(invoice.id)).toBe('delivered');
     const next = await issued(station.id);
     await s.round();

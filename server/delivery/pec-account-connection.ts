@@ -145,7 +145,13 @@ async function testImap(account: PecConnection, trust: PecTrust, timeoutMs: numb
   await client.logout().catch(() => client.close());
 }
 
-const TLS_CODES = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ERR_TLS|ERR_SSL|EPROTO|HOSTNAME/i;
+const CERTIFICATE_CODES = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|HOSTNAME|ALTNAME/i;
+const TLS_CODES = /ERR_TLS|ERR_SSL|EPROTO|^ETLS$/i;
+
+/** OpenSSL's "…:error:0A00010B:SSL routines:ssl3_get_record:wrong version number:file.c:350:" told as its reason alone. */
+function plainTlsText(text: string): string {
+  return text.replace(/[0-9A-F]+:error:[0-9A-F]+:[^:]*:[^:]*:([^:]+):[^\s]*/g, '$1').replace(/\s+/g, ' ').trim();
+}
 
 /** The failure's codes and messages, through its causes (nodemailer and imapflow wrap the socket's). */
 function describe(error: unknown): { codes: string[]; text: string } {
@@ -154,8 +160,10 @@ function describe(error: unknown): { codes: string[]; text: string } {
   for (let current = error, depth = 0; current && depth < 5; current = (current as { cause?: unknown }).cause, depth++) {
     const record = current as { code?: unknown; message?: unknown; reason?: unknown };
     if (typeof record.code === 'string') codes.push(record.code);
-    if (typeof record.message === 'string') texts.push(record.message);
-    if (typeof record.reason === 'string') texts.push(record.reason);
+    for (const said of [record.message, record.reason]) {
+      const plain = typeof said === 'string' ? plainTlsText(said) : '';
+      if (plain && !texts.includes(plain)) texts.push(plain);
+    }
   }
   return { codes, text: texts.join(' — ') };
 }
@@ -178,15 +186,24 @@ function explainFailure(side: PecSide, host: string, port: number, timeoutMs: nu
   if (has(/ENOTFOUND|EAI_AGAIN|EDNS/)) {
     return new PecConnectionError(side, 'unknown_host', `Server ${side} "${host}" non trovato: controllare il nome dell'host.`, options);
   }
+  if (has(CERTIFICATE_CODES) || /certificate/i.test(text)) {
+    return new PecConnectionError(
+      side,
+      'tls',
+      `Il certificato di ${where} non è attendibile (${text}): ` +
+        "se il fornitore lo fa firmare da un'autorità non pubblica, indicarla in ZENTAVO_PEC_CA.",
+      options,
+    );
+  }
   const tlsFailure = () =>
     new PecConnectionError(
       side,
       'tls',
-      `Connessione sicura (TLS) con ${where} non riuscita: ${text || 'errore TLS'}. ` +
-        "Controllare porta e sicurezza (tls o starttls); se il certificato viene da un'autorità non pubblica, indicarla in ZENTAVO_PEC_CA.",
+      `Connessione sicura (TLS) con ${where} non riuscita (${text || 'errore TLS'}): controllare porta e sicurezza ` +
+        '(tls: cifrata da subito, di solito porte 465 e 993; starttls: di solito porte 587 e 143).',
       options,
     );
-  if (has(TLS_CODES) || codes.includes('ETLS') || /certificate/i.test(text)) return tlsFailure();
+  if (has(TLS_CODES)) return tlsFailure();
   if (has(/TIMEOUT|ETIMEDOUT/)) {
     return new PecConnectionError(side, 'timeout', `Nessuna risposta da ${where} entro ${Math.round(timeoutMs / 1000)} secondi.`, options);
   }

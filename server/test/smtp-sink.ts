@@ -81,6 +81,8 @@ export async function startSmtpSink(options: SmtpSinkOptions = {}): Promise<Smtp
     key: security === 'none' ? undefined : certificates.key,
     cert: security === 'none' ? undefined : certificates.cert,
     hideSTARTTLS: security !== 'starttls',
+    // The plain sink has no TLS at all, as a server without it: STARTTLS is refused, not merely unannounced.
+    disabledCommands: security === 'none' ? ['STARTTLS'] : [],
     // AUTH only inside TLS, except on the plain sink (which a loopback account alone may use).
     allowInsecureAuth: security === 'none',
     authMethods: ['PLAIN', 'LOGIN'],

@@ -115,7 +115,7 @@ describe('a station file moved into a PostgreSQL that already holds stations', (
       `Progressivo dei file della partita IVA ${SHARED}: 102 (nel file 6, su PostgreSQL 102).`,
       `Progressivo dei file della partita IVA ${OWN}: 4 (nel file 4, su PostgreSQL 2).`,
       'Fatto: 2 stazioni spostate in una sola transazione, ogni riga confrontata con il file prima del commit. ' +
-        'I tentativi di accesso falliti non vengono spostati.',
+        'I tentativi di accesso falliti non vengono spostati, né gli account PEC (si reimpostano con npm run station -- pec).',
     ]);
     expect(move.stdout + move.stderr).not.toContain(PASSWORD);
   });
@@ -155,7 +155,7 @@ describe('a station file moved into a PostgreSQL that already holds stations', (
     ]);
   });
 
-  it('moves the open sessions and recovery codes, and no failed logins', async () => {
+  it('moves the open sessions and recovery codes, and no failed logins nor PEC accounts', async () => {
     const ofMoved = (table: string, column: string) => target.db.all(
       `SELECT x.${column} AS secret, s.username FROM ${table} x JOIN stations s ON s.id = x.station_id
        WHERE s.username IN ('demo-3', 'demo2') ORDER BY x.id`,
@@ -168,6 +168,10 @@ describe('a station file moved into a PostgreSQL that already holds stations', (
     ]);
     // Only PostgreSQL's own: "DEMO"'s and "demo-2"'s.
     expect(await target.db.all('SELECT username_key FROM login_failures ORDER BY username_key')).toEqual([{ username_key: 'demo' }, { username_key: 'demo-2' }]);
+    // Its password is sealed with the file's key for the file's station id: it is set again on PostgreSQL.
+    expect(await target.db.all(
+      "SELECT p.address FROM pec_accounts p JOIN stations s ON s.id = p.station_id WHERE s.username IN ('demo-3', 'demo2')",
+    )).toEqual([]);
   });
 
   it('leaves every sequence past the moved ids: the next rows get fresh ids', async () => {

@@ -24,7 +24,8 @@ export function summaryLines(report: MoveReport): string[] {
   const n = report.stations.length;
   lines.push(
     `Fatto: ${n === 1 ? '1 stazione spostata' : `${n} stazioni spostate`} in una sola transazione, ` +
-    'ogni riga confrontata con il file prima del commit. I tentativi di accesso falliti non vengono spostati.',
+    'ogni riga confrontata con il file prima del commit. I tentativi di accesso falliti non vengono spostati, ' +
+    'né gli account PEC (si reimpostano con npm run station -- pec).',
   );
   return lines;
 }

@@ -84,11 +84,13 @@ export const MOVED_TABLES: readonly MovedTable[] = [
  * The tables that are not copied row by row: the last file progressive per VAT number is merged
  * (the higher one is kept), the nations and the applied migrations are the same on both ends
  * (checked), and the failed logins per user name start afresh (a user name may be renamed, and the
- * counts of a name on PostgreSQL belong to the station already holding it there).
+ * counts of a name on PostgreSQL belong to the station already holding it there). A PEC account is not
+ * moved either: its password is sealed with the file's key and for the station's id in the file, both
+ * different on PostgreSQL; the operator sets it again there with the station command.
  */
 export const FILE_PROGRESSIVES = 'file_progressives';
 export const CHECKED_TABLES = ['nations', 'schema_migrations'] as const;
-export const LEFT_TABLES = ['login_failures'] as const;
+export const LEFT_TABLES = ['login_failures', 'pec_accounts'] as const;
 
 export const KNOWN_TABLES: readonly string[] = [
   ...MOVED_TABLES.map((table) => table.name), FILE_PROGRESSIVES, ...CHECKED_TABLES, ...LEFT_TABLES,

@@ -2,7 +2,7 @@ import type { Settings } from '../../settings';
 import { connectDatabase } from '../../db/connect';
 import { createRepositories } from '../../repositories';
 import {
-  PecAccountRefused, removePecAccount, savePecAccount, showPecAccount, type PecAccountDeps, type PecAccountView,
+  PecAccountRefused, removePecAccount, savePecAccount, showPecAccount, stationForPec, type PecAccountDeps, type PecAccountView,
 } from '../../delivery/pec-account';
 import { loadPecTrust, PecConnectionError } from '../../delivery/pec-account-connection';
 import { loadSecretBox } from '../../delivery/secret-box';
@@ -55,7 +55,6 @@ export async function runPec(options: PecOptions, settings: Settings, print: (li
 
   const box = loadSecretBox(settings);
   const trust = loadPecTrust(settings.pecCaPath);
-  const password = options.show || options.remove ? '' : await readPassword('Password della casella PEC: ');
   const db = await connectDatabase(settings);
   try {
     const deps: PecAccountDeps = {
@@ -64,6 +63,8 @@ export async function runPec(options: PecOptions, settings: Settings, print: (li
       trust,
       demoUsernames: [settings.demo.username, settings.demo2.username],
     };
+    // A station that cannot have an account is told so before its password is asked for.
+    await stationForPec(deps, user);
     if (options.show) {
       const account = await showPecAccount(deps, user);
       print(account ? describeAccount(user, account, settings) : `La stazione "${user}" non ha un account PEC: le sue fatture non partono.`);
@@ -80,6 +81,7 @@ export async function runPec(options: PecOptions, settings: Settings, print: (li
       print(`Attenzione: la chiave della password è nel file ${settings.dataDir}/secret.key di questa macchina; ` +
         'con più server su PostgreSQL impostare la stessa ZENTAVO_SECRET_KEY su tutti.');
     }
+    const password = await readPassword('Password della casella PEC: ');
     print(`Prova di connessione a ${options['smtp-host']}:${options['smtp-port']} (SMTP) e ${options['imap-host']}:${options['imap-port']} (IMAP)…`);
     const saved = await savePecAccount(deps, user, {
       address: options.address!, smtpHost: options['smtp-host']!, smtpPort: options['smtp-port']!,
@@ -107,7 +109,9 @@ export async function runPec(options: PecOptions, settings: Settings, print: (li
 }
 
 function when(ms: number): string {
-  return new Date(ms).toLocaleString('it-IT', { timeZone: 'Europe/Rome', dateStyle: 'short', timeStyle: 'short' });
+  return new Date(ms).toLocaleString('it-IT', {
+    timeZone: 'Europe/Rome', day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit',
+  });
 }
 
 function describeAccount(user: string, account: PecAccountView, settings: Settings): string {

@@ -133,6 +133,12 @@ export async function addStation(sql: Sql, spec: FixtureStation): Promise<number
   await reset('expired', NOW - 1, null);
   await sql.run('INSERT INTO login_failures (username_key, failures, last_failure_at, blocked_until) VALUES (?, 7, ?, ?)',
     [spec.username.toLowerCase(), NOW - 1000, NOW + 1000]);
+  await sql.run(
+    `INSERT INTO pec_accounts (station_id, address, smtp_host, smtp_port, smtp_security, imap_host, imap_port, imap_security,
+       username, password_secret, tested_at, updated_at)
+     VALUES (?, ?, 'smtps.pec.example.it', 465, 'tls', 'imaps.pec.example.it', 993, 'tls', ?, 'gcm1:sealed-in-the-file', ?, ?)`,
+    [station, `${spec.username}@pec.example.it`, `${spec.username}@pec.example.it`, NOW, NOW],
+  );
   return station;
 }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpSink, type SmtpSink } from '../test/smtp-sink';
 import { FIRST_ADDRESS, messagesFrom, sendingApp, storedXml, type SendingApp } from '../test/sending-station';
@@ -7,6 +8,9 @@ import { valueOf } from '../test/sql-values';
 import { RETRY_POLICY } from './retry-policy';
 import { applyReceipt, markAccepted, NO_OUTCOME_AFTER_MS } from './send-states';
 import { queueUnsent } from './queue';
+import { UNOPENED_PASSWORD } from './sender';
+import { secretBox } from './secret-box';
+import { pecPasswordPurpose } from './pec-account';
 
 let sink: SmtpSink;
 let s: SendingApp;
@@ -104,6 +108,7 @@ describe('sending an issued invoice', () => {
     const station = await s.station();
     await fault();
     const invoice = await issued(station.id);
+    const next = await issued(station.id);
     await s.round();
     const [failed] = await s.sendsOf(invoice.id);
     expect(failed).toMatchObject({ state: 'queued', attempts: 1, lease_until: null, last_error: expect.stringMatching(error) });
@@ -111,13 +116,17 @@ describe('sending an issued invoice', () => {
     expect(wait).toBeGreaterThanOrEqual(RETRY_POLICY.firstMs / 2);
     expect(wait).toBeLessThanOrEqual(RETRY_POLICY.firstMs);
     expect(await s.invoiceState(invoice.id)).toBe('queued');
+    // A refused connection holds the station's other sends as long, untried; a refused message only itself.
+    expect((await s.sendsOf(next.id))[0]).toMatchObject(
+      error.source === 'ECONNREFUSED' ? { state: 'queued', attempts: 0, next_attempt_at: failed.next_attempt_at } : { state: 'sent' },
+    );
     await mend();
     await s.round();
-    expect(messagesFrom(sink, station.address)).toEqual([]);
+    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename)).toEqual(error.source === 'ECONNREFUSED' ? [] : [next.nome_file]);
 
     s.t.advance(wait);
     await s.round();
-    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename)).toEqual([invoice.nome_file]);
+    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename).sort()).toEqual([invoice.nome_file, next.nome_file].sort());
     expect((await s.sendsOf(invoice.id))[0]).toMatchObject({ state: 'sent', attempts: 2, last_error: null });
   });
 
@@ -139,9 +148,24 @@ describe('sending an issued invoice', () => {
     await s.saveAccount(station.id, station.address);
     s.t.advance(-waits[2] + 1);
     await queueUnsent(repos, station.id, s.t.clock[0]);
-    s.t.app.delivery.wake(station.id);
     await s.round();
     expect((await s.sendsOf(invoice.id))[0]).toMatchObject({ state: 'sent', attempts: 4, last_error: null });
+  });
+
+  it('holds the sends of a station whose password does not open with the server\'s keys, and sends the others', async () => {
+    const broken = await s.station();
+    const sound = await s.station();
+    await s.t.db.run('UPDATE pec_accounts SET password_secret = ? WHERE station_id = ?', [
+      secretBox([randomBytes(32)]).seal(sink.user.password, pecPasswordPurpose(broken.id)), broken.id,
+    ]);
+    const held = await issued(broken.id);
+    const sent = await issued(sound.id);
+    await s.round();
+    expect((await s.sendsOf(held.id))[0]).toMatchObject({
+      state: 'queued', attempts: 0, last_error: UNOPENED_PASSWORD, next_attempt_at: s.t.clock[0] + RETRY_POLICY.longestMs,
+    });
+    expect(messagesFrom(sink, broken.address)).toEqual([]);
+    expect(await s.invoiceState(sent.id)).toBe('sent');
   });
 
   it('refuses a file beyond the SDI\'s limits rather than split it: "non consegnata dalla PEC", with the reason', async () => {

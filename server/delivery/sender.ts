@@ -6,6 +6,12 @@ import { RETRY_POLICY, retryDelay, type RetryPolicy } from './retry-policy';
 import { keepUnknown, markAccepted, markNoOutcome, markSent, markUnsendable, retryLater } from './send-states';
 import type { SendingAccount, SendingAccounts } from './sending-account';
 import { openSubmission, SubmissionFailure, type Submission } from './smtp-submission';
+import { SecretBoxError } from './secret-box';
+
+/** Why a station's sends wait when its account is there but its password does not open with this server's keys. */
+export const UNOPENED_PASSWORD =
+  'La password della casella PEC non si apre con le chiavi di questo server (ZENTAVO_SECRET_KEY o il file della chiave): ' +
+  "salvare di nuovo l'account PEC della stazione.";
 
 /**
  * The sender: each server process runs one. Every `intervalMs` (and at once when woken) it sends
@@ -35,11 +41,8 @@ export interface SenderOptions {
 }
 
 export interface Sender {
-  /**
-   * A round as soon as the running one (if any) has ended: an invoice was just queued, or the
-   * station's account was saved (its id given: its server is tried again at once).
-   */
-  wake(stationId?: number): void;
+  /** A round as soon as the running one (if any) has ended: an invoice was just queued. */
+  wake(): void;
   /** Runs one round now and resolves when it has ended (tests). */
   round(): Promise<void>;
   stop(): Promise<void>;
@@ -50,8 +53,6 @@ export function startSender(options: SenderOptions): Sender {
   const retry = options.retry ?? RETRY_POLICY;
   const leaseMs = options.intervalMs * 10;
   const log = options.log ?? (() => undefined);
-  /** Stations whose server could not be reached, not tried again here before then. */
-  const pausedUntil = new Map<number, number>();
   let stopped = false;
   let running: Promise<void> | undefined;
   let queued: Promise<void> | undefined;
@@ -91,8 +92,11 @@ export function startSender(options: SenderOptions): Sender {
     } catch (error) {
       const failure = error instanceof SubmissionFailure ? error : new SubmissionFailure(String(error), 'no', false);
       const next = now() + retryDelay(retry, send.attempts, failure.permanent, options.random);
-      await repos.transaction((tx) => retryLater(tx, send, next, failure.message));
-      pausedUntil.set(send.station_id, next);
+      // The station's other sends would find the server as this one did: they wait as long.
+      await repos.transaction(async (tx) => {
+        await retryLater(tx, send, next, failure.message);
+        await tx.invoiceSends.holdBack(send.station_id, next);
+      });
       throw failure;
     }
     try {
@@ -110,11 +114,23 @@ export function startSender(options: SenderOptions): Sender {
     return opened;
   }
 
+  /** The station's account, or none when it has none or its password cannot be opened here (its sends then wait). */
+  async function accountOf(stationId: number): Promise<SendingAccount | undefined> {
+    try {
+      return await options.accounts.forSending(stationId);
+    } catch (error) {
+      if (!(error instanceof SecretBoxError)) throw error;
+      log(`invoice sends of station ${stationId}: its PEC password cannot be opened`, error);
+      await repos.invoiceSends.holdBack(stationId, now() + retry.longestMs, UNOPENED_PASSWORD);
+      return undefined;
+    }
+  }
+
   async function sendStation(stationId: number): Promise<void> {
-    const account = await options.accounts.forSending(stationId);
-    if (!account) return;
     let session: Submission | undefined;
     try {
+      const account = await accountOf(stationId);
+      if (!account) return;
       while (!stopped) {
         const send = await repos.transaction((tx) => tx.invoiceSends.claimNext(stationId, now(), now() + leaseMs));
         if (!send) break;
@@ -137,7 +153,7 @@ export function startSender(options: SenderOptions): Sender {
   async function runRound(): Promise<void> {
     const at = now();
     await repos.transaction((tx) => markNoOutcome(tx, at));
-    const due = (await repos.invoiceSends.stationsWithDueSends(at)).filter((id) => (pausedUntil.get(id) ?? 0) <= at);
+    const due = await repos.invoiceSends.stationsWithDueSends(at);
     const parallel = Math.max(1, options.parallelStations ?? 4);
     let next = 0;
     const worker = async () => {
@@ -175,10 +191,7 @@ export function startSender(options: SenderOptions): Sender {
 
   schedule(0);
   return {
-    wake(stationId) {
-      if (stationId !== undefined) pausedUntil.delete(stationId);
-      void round();
-    },
+    wake: () => void round(),
     round,
     async stop() {
       stopped = true;

@@ -137,6 +137,17 @@ export function createInvoiceSendRepository(sql: Sql) {
         [cutoff, limit],
       );
     },
+    /**
+     * Holds the station's queued sends until `until`, with the reason when given: its server is out
+     * of reach (one send has just found it so), or its account cannot be used.
+     */
+    async holdBack(stationId: number, until: number, reason: string | null = null): Promise<number> {
+      return sql.run(
+        `UPDATE invoice_sends SET next_attempt_at = ?, last_error = COALESCE(?, last_error)
+         WHERE station_id = ? AND state = 'queued' AND next_attempt_at < ?`,
+        [until, reason, stationId, until],
+      );
+    },
     /** Puts the station's waiting sends up for a try now (its account was just saved). */
     async dueNow(stationId: number, now: number): Promise<number> {
       return sql.run(

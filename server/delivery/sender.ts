@@ -3,7 +3,7 @@ import type { ClaimedSend } from '../repositories/invoice-sends';
 import { acceptanceFor } from './acceptance';
 import { invoiceMessage, oversizeReason } from './invoice-message';
 import { RETRY_POLICY, retryDelay, type RetryPolicy } from './retry-policy';
-import { keepUnknown, markAccepted, markNoOutcome, markSent, markUnsendable, retryLater } from './send-states';
+import { keepUnknown, markAccepted, markNoOutcome, markSent, markUnsendable, NO_OUTCOME_AFTER_MS, retryLater } from './send-states';
 import type { SendingAccount, SendingAccounts } from './sending-account';
 import { openSubmission, SubmissionFailure, type Submission } from './smtp-submission';
 import { SecretBoxError } from './secret-box';
@@ -150,9 +150,17 @@ export function startSender(options: SenderOptions): Sender {
     }
   }
 
+  /** Files unanswered for 5 days are looked for once an interval (not on every wake), and written only when there are some. */
+  let outcomesCheckedAt = -Infinity;
+  async function markUnanswered(at: number): Promise<void> {
+    if (at - outcomesCheckedAt < options.intervalMs) return;
+    outcomesCheckedAt = at;
+    if ((await repos.invoiceSends.sentBefore(at - NO_OUTCOME_AFTER_MS, 1)).length > 0) await repos.transaction((tx) => markNoOutcome(tx, at));
+  }
+
   async function runRound(): Promise<void> {
     const at = now();
-    await repos.transaction((tx) => markNoOutcome(tx, at));
+    await markUnanswered(at);
     const due = await repos.invoiceSends.stationsWithDueSends(at);
     const parallel = Math.max(1, options.parallelStations ?? 4);
     let next = 0;

@@ -217,6 +217,25 @@ describe('a try whose outcome is unknown', () => {
     expect((await s.sendsOf(invoice.id))[0]).toMatchObject({ sdi_identifier: '901', errors: null });
   });
 
+  it('left by a sender that stopped mid-try waits for the acceptance once the lease has run out, then goes again', async () => {
+    const station = await s.station();
+    const invoice = await issued(station.id);
+    // Another process claimed it and died: its lease runs out.
+    await repos.transaction((tx) => tx.invoiceSends.claimNext(station.id, s.t.clock[0], s.t.clock[0] + 60_000));
+    await s.round();
+    expect((await s.sendsOf(invoice.id))[0]).toMatchObject({ state: 'sending', lease_until: s.t.clock[0] + 60_000 });
+    s.t.advance(60_000);
+    await s.round();
+    expect((await s.sendsOf(invoice.id))[0]).toMatchObject({
+      state: 'sending', lease_until: null, next_attempt_at: s.t.clock[0] + RETRY_POLICY.unknownMs, last_error: expect.stringMatching(/^Esito sconosciuto/),
+    });
+    expect(messagesFrom(sink, station.address)).toEqual([]);
+    s.t.advance(RETRY_POLICY.unknownMs);
+    await s.round();
+    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename)).toEqual([invoice.nome_file]);
+    expect(await s.invoiceState(invoice.id)).toBe('sent');
+  });
+
   it('is not sent again once the provider\'s acceptance of it has been read', async () => {
     const station = await s.station();
     sink.dropAfterData(1);

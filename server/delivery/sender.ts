@@ -13,14 +13,16 @@ export const UNOPENED_PASSWORD =
   'La password della casella PEC non si apre con le chiavi di questo server (ZENTAVO_SECRET_KEY o il file della chiave): ' +
   "salvare di nuovo l'account PEC della stazione.";
 
+const STOPPED_DURING_TRY = "Esito sconosciuto: l'invio si è interrotto a metà; si cerca la ricevuta di accettazione prima di inviarlo di nuovo.";
+
 /**
  * The sender: each server process runs one. Every `intervalMs` (and at once when woken) it sends
  * the due sends of each station whose PEC account is saved and tested, one message per file, over
  * one SMTP session per station and round. A send is claimed in a transaction of its own, with a
  * lease the sender renews while the try lasts: another process passes it over meanwhile, and takes
- * it once the lease has run out, should this process die. A send found 'sending' with its lease
- * run out had a try whose outcome is unknown: before its file goes again under the same name (and
- * the same Message-ID), the PEC provider's acceptance of it is looked for.
+ * it once the lease has run out, should this process die. A send found 'sending' had a try whose
+ * outcome is unknown: its file goes again under the same name (and the same Message-ID) only once
+ * the mailbox has had time to show the PEC provider's acceptance of it, and none was read.
  */
 export interface SenderOptions {
   repos: Repositories;
@@ -70,14 +72,19 @@ export function startSender(options: SenderOptions): Sender {
   /** One try of a claimed send over the station's session (opened on first use); answers the session to go on with. */
   async function attempt(sending: SendingAccount, send: ClaimedSend, session: Submission | undefined): Promise<Submission | undefined> {
     const { account } = sending;
+    const to = sending.sdiAddress ?? options.firstAddress;
     if (send.was === 'sending') {
       const accepted = await acceptanceFor(repos, send);
       if (accepted !== undefined) {
         await repos.transaction((tx) => markAccepted(tx, { stationId: send.station_id, messageId: send.message_id ?? undefined, fileName: send.file_name, at: accepted }));
         return session;
       }
+      // The sender that held it stopped during a try: its acceptance, if the provider took it, may not be read yet.
+      if (send.wasHeld) {
+        await repos.transaction((tx) => keepUnknown(tx, send, now() + retry.unknownMs, send.to_address ?? to, STOPPED_DURING_TRY));
+        return session;
+      }
     }
-    const to = sending.sdiAddress ?? options.firstAddress;
     const message = await invoiceMessage({
       from: account.address, to, messageId: send.message_id!, fileName: send.file_name, xml: send.xml, date: new Date(now()),
     });

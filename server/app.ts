@@ -105,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options.delivery, accounts: storedAccounts(repos, options.delivery.box, options.delivery.trust), repos, now: app.now,
   });
   app.decorate('delivery', {
-    wake: (stationId?: number) => sender?.wake(stationId),
+    wake: () => sender?.wake(),
     round: async () => sender?.round(),
   });
   // Before the database closes: a try under way ends and is marked.

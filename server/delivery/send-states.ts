@@ -11,7 +11,7 @@ import { invoiceStateOf, type SendState } from './states';
  * under a new name) moves on its own.
  */
 
-type Repos = Pick<TransactionRepositories, 'invoices' | 'invoiceSends' | 'pecAccounts'>;
+type Repos = Pick<TransactionRepositories, 'invoices' | 'invoiceSends'>;
 
 /** A file is unanswered once this long has passed since the PEC provider took it. */
 export const NO_OUTCOME_AFTER_MS = 5 * 24 * 60 * 60_000;
@@ -35,8 +35,6 @@ export interface Receipt {
   errors?: readonly SdiError[];
   /** When the receipt was issued (ms). */
   at: number;
-  /** The SDI's address the receipt came from (the certified data's sender): the station's later messages go to it. */
-  sdiAddress?: string;
 }
 
 export interface ReceiptOutcome {
@@ -117,12 +115,6 @@ export async function markAccepted(
   return repos.invoiceSends.find(send.id);
 }
 
-/** The SDI tells a station the address to send to with its first answer; the address it gave is kept. */
-async function learnSdiAddress(repos: Repos, stationId: number, address: string): Promise<void> {
-  const account = await repos.pecAccounts.find(stationId);
-  if (account && account.sdi_address === null) await repos.pecAccounts.recordSdiAddress(stationId, address);
-}
-
 /**
  * The SDI's receipt for a file, or the provider's non-delivery. A discard for a duplicate name
  * (00002) tells of a second copy of a file the SDI already has (a try whose outcome was unknown,
@@ -131,7 +123,6 @@ async function learnSdiAddress(repos: Repos, stationId: number, address: string)
 export async function applyReceipt(repos: Repos, receipt: Receipt): Promise<ReceiptOutcome> {
   const send = await repos.invoiceSends.byFileName(receipt.stationId, receipt.fileName);
   if (!send) return { applied: false, duplicateName: false };
-  if (receipt.sdiAddress && receipt.kind !== 'pec_failure') await learnSdiAddress(repos, receipt.stationId, receipt.sdiAddress);
   const duplicateName = receipt.kind === 'NS' && (receipt.errors ?? []).some((error) => error.code === DUPLICATE_FILE_NAME);
   if (duplicateName) return { send, applied: false, duplicateName };
   const { state, from } = RECEIPT_STATES[receipt.kind];

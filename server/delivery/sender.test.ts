@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpSink, type SmtpSink } from '../test/smtp-sink';
 import { FIRST_ADDRESS, messagesFrom, sendingApp, storedXml, type SendingApp } from '../test/sending-station';
@@ -7,6 +8,9 @@ import { valueOf } from '../test/sql-values';
 import { RETRY_POLICY } from './retry-policy';
 import { applyReceipt, markAccepted, NO_OUTCOME_AFTER_MS } from './send-states';
 import { queueUnsent } from './queue';
+import { UNOPENED_PASSWORD } from './sender';
+import { secretBox } from './secret-box';
+import { pecPasswordPurpose } from './pec-account';
 
 let sink: SmtpSink;
 let s: SendingApp;
@@ -57,9 +61,10 @@ describe('sending an issued invoice', () => {
     expect(await s.invoiceState(invoice.id)).toBe('sent');
 
     // The SDI answered from an address of its own: the station's later files go there.
-    await repos.transaction((tx) => applyReceipt(tx, {
-      stationId: station.id, fileName: invoice.nome_file!, sdiIdentifier: '111', kind: 'RC', at: s.t.clock[0], sdiAddress: 'sdi27@pec.fatturapa.it',
-    }));
+    await repos.transaction(async (tx) => {
+      await applyReceipt(tx, { stationId: station.id, fileName: invoice.nome_file!, sdiIdentifier: '111', kind: 'RC', at: s.t.clock[0] });
+      await tx.pecAccounts.recordSdiAddress(station.id, 'sdi27@pec.fatturapa.it');
+    });
     expect(await s.invoiceState(invoice.id)).toBe('delivered');
     const next = await issued(station.id);
     await s.round();
@@ -103,6 +108,7 @@ describe('sending an issued invoice', () => {
     const station = await s.station();
     await fault();
     const invoice = await issued(station.id);
+    const next = await issued(station.id);
     await s.round();
     const [failed] = await s.sendsOf(invoice.id);
     expect(failed).toMatchObject({ state: 'queued', attempts: 1, lease_until: null, last_error: expect.stringMatching(error) });
@@ -110,13 +116,17 @@ describe('sending an issued invoice', () => {
     expect(wait).toBeGreaterThanOrEqual(RETRY_POLICY.firstMs / 2);
     expect(wait).toBeLessThanOrEqual(RETRY_POLICY.firstMs);
     expect(await s.invoiceState(invoice.id)).toBe('queued');
+    // A refused connection holds the station's other sends as long, untried; a refused message only itself.
+    expect((await s.sendsOf(next.id))[0]).toMatchObject(
+      error.source === 'ECONNREFUSED' ? { state: 'queued', attempts: 0, next_attempt_at: failed.next_attempt_at } : { state: 'sent' },
+    );
     await mend();
     await s.round();
-    expect(messagesFrom(sink, station.address)).toEqual([]);
+    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename)).toEqual(error.source === 'ECONNREFUSED' ? [] : [next.nome_file]);
 
     s.t.advance(wait);
     await s.round();
-    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename)).toEqual([invoice.nome_file]);
+    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename).sort()).toEqual([invoice.nome_file, next.nome_file].sort());
     expect((await s.sendsOf(invoice.id))[0]).toMatchObject({ state: 'sent', attempts: 2, last_error: null });
   });
 
@@ -138,9 +148,24 @@ describe('sending an issued invoice', () => {
     await s.saveAccount(station.id, station.address);
     s.t.advance(-waits[2] + 1);
     await queueUnsent(repos, station.id, s.t.clock[0]);
-    s.t.app.delivery.wake(station.id);
     await s.round();
     expect((await s.sendsOf(invoice.id))[0]).toMatchObject({ state: 'sent', attempts: 4, last_error: null });
+  });
+
+  it('holds the sends of a station whose password does not open with the server\'s keys, and sends the others', async () => {
+    const broken = await s.station();
+    const sound = await s.station();
+    await s.t.db.run('UPDATE pec_accounts SET password_secret = ? WHERE station_id = ?', [
+      secretBox([randomBytes(32)]).seal(sink.user.password, pecPasswordPurpose(broken.id)), broken.id,
+    ]);
+    const held = await issued(broken.id);
+    const sent = await issued(sound.id);
+    await s.round();
+    expect((await s.sendsOf(held.id))[0]).toMatchObject({
+      state: 'queued', attempts: 0, last_error: UNOPENED_PASSWORD, next_attempt_at: s.t.clock[0] + RETRY_POLICY.longestMs,
+    });
+    expect(messagesFrom(sink, broken.address)).toEqual([]);
+    expect(await s.invoiceState(sent.id)).toBe('sent');
   });
 
   it('refuses a file beyond the SDI\'s limits rather than split it: "non consegnata dalla PEC", with the reason', async () => {
@@ -190,6 +215,25 @@ describe('a try whose outcome is unknown', () => {
     await repos.transaction((tx) => applyReceipt(tx, { ...receipt, kind: 'RC', sdiIdentifier: '901' }));
     expect(await s.invoiceState(invoice.id)).toBe('delivered');
     expect((await s.sendsOf(invoice.id))[0]).toMatchObject({ sdi_identifier: '901', errors: null });
+  });
+
+  it('left by a sender that stopped mid-try waits for the acceptance once the lease has run out, then goes again', async () => {
+    const station = await s.station();
+    const invoice = await issued(station.id);
+    // Another process claimed it and died: its lease runs out.
+    await repos.transaction((tx) => tx.invoiceSends.claimNext(station.id, s.t.clock[0], s.t.clock[0] + 60_000));
+    await s.round();
+    expect((await s.sendsOf(invoice.id))[0]).toMatchObject({ state: 'sending', lease_until: s.t.clock[0] + 60_000 });
+    s.t.advance(60_000);
+    await s.round();
+    expect((await s.sendsOf(invoice.id))[0]).toMatchObject({
+      state: 'sending', lease_until: null, next_attempt_at: s.t.clock[0] + RETRY_POLICY.unknownMs, last_error: expect.stringMatching(/^Esito sconosciuto/),
+    });
+    expect(messagesFrom(sink, station.address)).toEqual([]);
+    s.t.advance(RETRY_POLICY.unknownMs);
+    await s.round();
+    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename)).toEqual([invoice.nome_file]);
+    expect(await s.invoiceState(invoice.id)).toBe('sent');
   });
 
   it('is not sent again once the provider\'s acceptance of it has been read', async () => {

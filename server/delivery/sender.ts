@@ -3,18 +3,26 @@ import type { ClaimedSend } from '../repositories/invoice-sends';
 import { acceptanceFor } from './acceptance';
 import { invoiceMessage, oversizeReason } from './invoice-message';
 import { RETRY_POLICY, retryDelay, type RetryPolicy } from './retry-policy';
-import { keepUnknown, markAccepted, markNoOutcome, markSent, markUnsendable, retryLater } from './send-states';
+import { keepUnknown, markAccepted, markNoOutcome, markSent, markUnsendable, NO_OUTCOME_AFTER_MS, retryLater } from './send-states';
 import type { SendingAccount, SendingAccounts } from './sending-account';
 import { openSubmission, SubmissionFailure, type Submission } from './smtp-submission';
+import { SecretBoxError } from './secret-box';
+
+/** Why a station's sends wait when its account is there but its password does not open with this server's keys. */
+export const UNOPENED_PASSWORD =
+  'La password della casella PEC non si apre con le chiavi di questo server (ZENTAVO_SECRET_KEY o il file della chiave): ' +
+  "salvare di nuovo l'account PEC della stazione.";
+
+const STOPPED_DURING_TRY = "Esito sconosciuto: l'invio si è interrotto a metà; si cerca la ricevuta di accettazione prima di inviarlo di nuovo.";
 
 /**
  * The sender: each server process runs one. Every `intervalMs` (and at once when woken) it sends
  * the due sends of each station whose PEC account is saved and tested, one message per file, over
  * one SMTP session per station and round. A send is claimed in a transaction of its own, with a
  * lease the sender renews while the try lasts: another process passes it over meanwhile, and takes
- * it once the lease has run out, should this process die. A send found 'sending' with its lease
- * run out had a try whose outcome is unknown: before its file goes again under the same name (and
- * the same Message-ID), the PEC provider's acceptance of it is looked for.
+ * it once the lease has run out, should this process die. A send found 'sending' had a try whose
+ * outcome is unknown: its file goes again under the same name (and the same Message-ID) only once
+ * the mailbox has had time to show the PEC provider's acceptance of it, and none was read.
  */
 export interface SenderOptions {
   repos: Repositories;
@@ -35,11 +43,8 @@ export interface SenderOptions {
 }
 
 export interface Sender {
-  /**
-   * A round as soon as the running one (if any) has ended: an invoice was just queued, or the
-   * station's account was saved (its id given: its server is tried again at once).
-   */
-  wake(stationId?: number): void;
+  /** A round as soon as the running one (if any) has ended: an invoice was just queued. */
+  wake(): void;
   /** Runs one round now and resolves when it has ended (tests). */
   round(): Promise<void>;
   stop(): Promise<void>;
@@ -50,8 +55,6 @@ export function startSender(options: SenderOptions): Sender {
   const retry = options.retry ?? RETRY_POLICY;
   const leaseMs = options.intervalMs * 10;
   const log = options.log ?? (() => undefined);
-  /** Stations whose server could not be reached, not tried again here before then. */
-  const pausedUntil = new Map<number, number>();
   let stopped = false;
   let running: Promise<void> | undefined;
   let queued: Promise<void> | undefined;
@@ -69,14 +72,19 @@ export function startSender(options: SenderOptions): Sender {
   /** One try of a claimed send over the station's session (opened on first use); answers the session to go on with. */
   async function attempt(sending: SendingAccount, send: ClaimedSend, session: Submission | undefined): Promise<Submission | undefined> {
     const { account } = sending;
+    const to = sending.sdiAddress ?? options.firstAddress;
     if (send.was === 'sending') {
       const accepted = await acceptanceFor(repos, send);
       if (accepted !== undefined) {
         await repos.transaction((tx) => markAccepted(tx, { stationId: send.station_id, messageId: send.message_id ?? undefined, fileName: send.file_name, at: accepted }));
         return session;
       }
+      // The sender that held it stopped during a try: its acceptance, if the provider took it, may not be read yet.
+      if (send.wasHeld) {
+        await repos.transaction((tx) => keepUnknown(tx, send, now() + retry.unknownMs, send.to_address ?? to, STOPPED_DURING_TRY));
+        return session;
+      }
     }
-    const to = sending.sdiAddress ?? options.firstAddress;
     const message = await invoiceMessage({
       from: account.address, to, messageId: send.message_id!, fileName: send.file_name, xml: send.xml, date: new Date(now()),
     });
@@ -91,8 +99,11 @@ export function startSender(options: SenderOptions): Sender {
     } catch (error) {
       const failure = error instanceof SubmissionFailure ? error : new SubmissionFailure(String(error), 'no', false);
       const next = now() + retryDelay(retry, send.attempts, failure.permanent, options.random);
-      await repos.transaction((tx) => retryLater(tx, send, next, failure.message));
-      pausedUntil.set(send.station_id, next);
+      // The station's other sends would find the server as this one did: they wait as long.
+      await repos.transaction(async (tx) => {
+        await retryLater(tx, send, next, failure.message);
+        await tx.invoiceSends.holdBack(send.station_id, next);
+      });
       throw failure;
     }
     try {
@@ -110,11 +121,23 @@ export function startSender(options: SenderOptions): Sender {
     return opened;
   }
 
+  /** The station's account, or none when it has none or its password cannot be opened here (its sends then wait). */
+  async function accountOf(stationId: number): Promise<SendingAccount | undefined> {
+    try {
+      return await options.accounts.forSending(stationId);
+    } catch (error) {
+      if (!(error instanceof SecretBoxError)) throw error;
+      log(`invoice sends of station ${stationId}: its PEC password cannot be opened`, error);
+      await repos.invoiceSends.holdBack(stationId, now() + retry.longestMs, UNOPENED_PASSWORD);
+      return undefined;
+    }
+  }
+
   async function sendStation(stationId: number): Promise<void> {
-    const account = await options.accounts.forSending(stationId);
-    if (!account) return;
     let session: Submission | undefined;
     try {
+      const account = await accountOf(stationId);
+      if (!account) return;
       while (!stopped) {
         const send = await repos.transaction((tx) => tx.invoiceSends.claimNext(stationId, now(), now() + leaseMs));
         if (!send) break;
@@ -134,10 +157,18 @@ export function startSender(options: SenderOptions): Sender {
     }
   }
 
+  /** Files unanswered for 5 days are looked for once an interval (not on every wake), and written only when there are some. */
+  let outcomesCheckedAt = -Infinity;
+  async function markUnanswered(at: number): Promise<void> {
+    if (at - outcomesCheckedAt < options.intervalMs) return;
+    outcomesCheckedAt = at;
+    if ((await repos.invoiceSends.sentBefore(at - NO_OUTCOME_AFTER_MS, 1)).length > 0) await repos.transaction((tx) => markNoOutcome(tx, at));
+  }
+
   async function runRound(): Promise<void> {
     const at = now();
-    await repos.transaction((tx) => markNoOutcome(tx, at));
-    const due = (await repos.invoiceSends.stationsWithDueSends(at)).filter((id) => (pausedUntil.get(id) ?? 0) <= at);
+    await markUnanswered(at);
+    const due = await repos.invoiceSends.stationsWithDueSends(at);
     const parallel = Math.max(1, options.parallelStations ?? 4);
     let next = 0;
     const worker = async () => {
@@ -175,10 +206,7 @@ export function startSender(options: SenderOptions): Sender {
 
   schedule(0);
   return {
-    wake(stationId) {
-      if (stationId !== undefined) pausedUntil.delete(stationId);
-      void round();
-    },
+    wake: () => void round(),
     round,
     async stop() {
       stopped = true;

@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { createSecureContext, type SecureContext } from 'node:tls';
 import SMTPConnection from 'nodemailer/lib/smtp-connection';
 import { isLoopbackHost } from './pec-account';
 import { PEC_TIMEOUT_MS, smtpTransportOptions, type PecConnection, type PecTrust } from './pec-account-connection';
@@ -46,12 +47,27 @@ function failure(error: SmtpError, taken: 'no' | 'unknown', what: string): Submi
   return new SubmissionFailure(`${what}${reply}`, taken, permanent);
 }
 
+/**
+ * The TLS context of a set of trusted authorities, made once: made for every connection from the
+ * system's authorities plus ZENTAVO_PEC_CA's, it took some 15 ms of each (measured), more than a send.
+ */
+const contexts = new WeakMap<PecTrust, SecureContext>();
+function secureContextOf(trust: PecTrust): SecureContext | undefined {
+  if (!trust.ca) return undefined;
+  let context = contexts.get(trust);
+  if (!context) contexts.set(trust, (context = createSecureContext({ ca: trust.ca, minVersion: 'TLSv1.2' })));
+  return context;
+}
+
 /** Connects and logs in; a failure here never sent anything. */
 export async function openSubmission(account: PecConnection, trust: PecTrust, timeoutMs = PEC_TIMEOUT_MS): Promise<Submission> {
   if (account.smtpSecurity === 'none' && !isLoopbackHost(account.smtpHost)) {
     throw new SubmissionFailure(`Connessione senza TLS rifiutata: ${account.smtpHost} non è questo computer.`, 'no', true);
   }
   const { auth, ...options } = smtpTransportOptions(account, trust, timeoutMs);
+  const secureContext = secureContextOf(trust);
+  // The same authorities and checks, the context made once (the certificate is still checked, for its name too).
+  if (secureContext) options.tls = { ...options.tls, secureContext };
   const connection = new SMTPConnection(options);
   // A failed connection is told by an event, not to connect()'s callback; during a send, to the send's.
   const lost = new Promise<never>((_resolve, reject) => {

@@ -43,8 +43,8 @@ declare module 'fastify' {
     dataDir: string;
     /** The invoice sender of this process (doing nothing when it runs none). */
     delivery: {
-      /** Something was queued (for this station): look for due sends now. */
-      wake(stationId?: number): void;
+      /** Something was queued: look for due sends now. */
+      wake(): void;
       /** One round of sending, resolved once it has ended. */
       round(): Promise<void>;
     };

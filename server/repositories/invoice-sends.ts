@@ -35,10 +35,12 @@ export interface SendRecord {
   created_at: number;
 }
 
-/** A send a sender has just claimed, with its file; `was` is its state before the claim. */
+/** A send a sender has just claimed, with its file, its state before the claim, and whether a sender held it then. */
 export interface ClaimedSend extends SendRecord {
   xml: string;
   was: SendState;
+  /** Its lease had run out: the sender that held it stopped during a try. */
+  wasHeld: boolean;
 }
 
 /** What the moves of a send change; the columns are named here, never taken from outside. */
@@ -105,17 +107,17 @@ export function createInvoiceSendRepository(sql: Sql) {
      * PostgreSQL a row another process is claiming is passed over, not waited for.
      */
     async claimNext(stationId: number, now: number, leaseUntil: number): Promise<ClaimedSend | undefined> {
-      const due = await sql.one<{ id: number; state: SendState }>(
-        `SELECT id, state FROM invoice_sends WHERE station_id = ? AND ${DUE} ORDER BY id LIMIT 1${forUpdateSkipLocked(sql)}`,
+      const due = await sql.one<{ id: number; state: SendState; lease_until: number | null }>(
+        `SELECT id, state, lease_until FROM invoice_sends WHERE station_id = ? AND ${DUE} ORDER BY id LIMIT 1${forUpdateSkipLocked(sql)}`,
         [stationId, now, now],
       );
       if (!due) return undefined;
-      const claimed = await sql.one<Omit<ClaimedSend, 'was'>>(
+      const claimed = await sql.one<Omit<ClaimedSend, 'was' | 'wasHeld'>>(
         `UPDATE invoice_sends SET state = 'sending', lease_until = ?, attempts = attempts + 1 WHERE id = ?
          RETURNING ${RECORD_COLUMNS}, xml`,
         [leaseUntil, due.id],
       );
-      return { ...claimed!, was: due.state };
+      return { ...claimed!, was: due.state, wasHeld: due.lease_until !== null };
     },
     /**
      * Changes a send while it is in one of `from` (a move that finds it moved on changes nothing);
@@ -135,6 +137,17 @@ export function createInvoiceSendRepository(sql: Sql) {
       return sql.all<SendRecord>(
         `SELECT ${RECORD_COLUMNS} FROM invoice_sends WHERE state = 'sent' AND sent_at < ? ORDER BY id LIMIT ?`,
         [cutoff, limit],
+      );
+    },
+    /**
+     * Holds the station's queued sends until `until`, with the reason when given: its server is out
+     * of reach (one send has just found it so), or its account cannot be used.
+     */
+    async holdBack(stationId: number, until: number, reason: string | null = null): Promise<number> {
+      return sql.run(
+        `UPDATE invoice_sends SET next_attempt_at = ?, last_error = COALESCE(?, last_error)
+         WHERE station_id = ? AND state = 'queued' AND next_attempt_at < ?`,
+        [until, reason, stationId, until],
       );
     },
     /** Puts the station's waiting sends up for a try now (its account was just saved). */

@@ -1,26 +1,10 @@
-import { inject } from 'vitest';
 import type { Database } from '../../database';
 import { migrate } from '../../migrate';
 import { postgresDatabase } from '../../postgres-database';
-import { startCluster, type Cluster } from '../../../test/postgres-cluster';
 import { createTestDatabase } from '../../../test/postgres-test-database';
+import { postgresAdminUrl } from '../../../test/postgres-test-engine';
 
-let ownCluster: Promise<Cluster> | undefined;
-
-/** The run's cluster when the tests run on PostgreSQL; else one of this test file's own. */
-async function adminUrl(): Promise<string> {
-  const provided = inject('postgresAdminUrl');
-  if (provided) return provided;
-  ownCluster ??= startCluster();
-  return (await ownCluster).url;
-}
-
-/** Stops the cluster this file started, if it started one (afterAll). */
-export async function stopOwnCluster(): Promise<void> {
-  const cluster = await ownCluster;
-  ownCluster = undefined;
-  await cluster?.stop();
-}
+export { stopOwnCluster } from '../../../test/postgres-test-engine';
 
 export interface TargetDatabase {
   db: Database;
@@ -31,7 +15,7 @@ export interface TargetDatabase {
 
 /** A PostgreSQL database of its own, migrated, as the servers leave it. */
 export async function newTargetDatabase(): Promise<TargetDatabase> {
-  const created = await createTestDatabase(await adminUrl());
+  const created = await createTestDatabase(await postgresAdminUrl());
   const db = postgresDatabase({ url: created.url, poolSize: 4, log: () => undefined });
   await migrate(db);
   return {

@@ -103,6 +103,10 @@ export function createInvoiceRepository(sql: Sql) {
         [stationId, requestId],
       );
     },
+    /** The station's invoice of that number in a series (its code, empty for the main one) and year. */
+    findByNumber(stationId: number, seriesCode: string, year: number, numero: number): Promise<IssuedInvoiceRow | undefined> {
+      return sql.one<IssuedInvoiceRow>(`${SUMMARY} WHERE i.station_id = ? AND s.codice = ? AND i.anno = ? AND i.numero = ?`, [stationId, seriesCode, year, numero]);
+    },
     find(stationId: number, id: number): Promise<IssuedInvoiceRow | undefined> {
       return sql.one<IssuedInvoiceRow>(`${SUMMARY} WHERE i.station_id = ? AND i.id = ?`, [stationId, id]);
     },

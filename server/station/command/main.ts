@@ -1,15 +1,31 @@
-// The station's server command: `npm run station -- pec …` sets a station's PEC account (see PEC_USAGE).
-import { parseArgs } from 'node:util';
+// The station's server command: `npm run station -- pec …` sets a station's PEC account (see PEC_USAGE),
+// `npm run station -- invia …` queues its unsent invoices or sends a discarded one again (SEND_USAGE).
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { readSettings } from '../../settings';
 import { PEC_USAGE, runPec, UsageError } from './pec';
+import { runSend, SEND_USAGE } from './send';
 
-const USAGE = `Comandi della stazione:\n${PEC_USAGE}`;
+const USAGE = `Comandi della stazione:\n${PEC_USAGE}\n${SEND_USAGE}`;
+
+function readOptions<T>(args: string[], options: ParseArgsConfig['options']): T {
+  try {
+    return parseArgs({ args, strict: true, allowPositionals: false, options }).values as T;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   if (command === undefined || command === '--help' || command === '-h') {
     console.log(USAGE);
     return command === undefined ? 2 : 0;
+  }
+  if (command === 'invia') {
+    const options = readOptions<Parameters<typeof runSend>[0]>(rest, {
+      user: { type: 'string' }, 'non-inviate': { type: 'boolean' }, 'di-nuovo': { type: 'string' }, anno: { type: 'string' },
+    });
+    return runSend(options, readSettings(), (line) => console.log(line));
   }
   if (command !== 'pec') throw new UsageError(`Comando sconosciuto: "${command}".`);
   if (rest.some((arg) => arg === '--password' || arg.startsWith('--password='))) {

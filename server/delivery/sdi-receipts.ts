@@ -60,6 +60,7 @@ export function sdiFileName(name: string): SdiFileName | undefined {
 
 export const isReceiptKind = (type: string): type is SdiReceiptKind => RECEIPT_KINDS.includes(type);
 
+/** An error of a discard, as the exchange system lists it (the state of the send keeps the list). */
 export interface SdiError {
   code: string;
   description: string;

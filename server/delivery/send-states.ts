@@ -2,6 +2,7 @@ import type { TransactionRepositories } from '../repositories';
 import type { NewSend, SendChange, SendRecord } from '../repositories/invoice-sends';
 import { bareMessageId } from './invoice-message';
 import { invoiceStateOf, type SendState } from './states';
+import type { SdiError } from './sdi-receipts';
 
 /*
  * The one place that moves a send, and its invoice with it, from state to state. Each move names
@@ -15,12 +16,6 @@ type Repos = Pick<TransactionRepositories, 'invoices' | 'invoiceSends'>;
 
 /** A file is unanswered once this long has passed since the PEC provider took it. */
 export const NO_OUTCOME_AFTER_MS = 5 * 24 * 60 * 60_000;
-
-/** An error of a discard, as the exchange system lists it. */
-export interface SdiError {
-  code: string;
-  description: string;
-}
 
 /** The exchange system refused the file only because it had received a file of that name before. */
 export const DUPLICATE_FILE_NAME = '00002';

@@ -7,7 +7,7 @@ import { readId } from '../sale/json-body';
 import { invoiceNumberText } from '../invoices/invoice-reply';
 import { italianDate } from '../invoices/invoice-dates';
 import type { SendRecord } from '../repositories/invoice-sends';
-import type { SdiError } from '../delivery/send-states';
+import type { SdiError } from '../delivery/sdi-receipts';
 import { resendDeadline } from '../delivery/resend';
 import { invoiceStateOf, shownState } from '../delivery/states';
 

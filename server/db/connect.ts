@@ -1,5 +1,5 @@
 import type { Database } from './database';
-import { migrate } from './migrate';
+import { migrated } from './migrate';
 import { openDatabase } from './open-database';
 import { postgresDatabase } from './postgres-database';
 
@@ -24,11 +24,5 @@ export async function connectDatabase(settings: DatabaseSettings, log?: (line: s
     poolSize: settings.dbPoolSize,
     log,
   });
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
-  return db;
+  return migrated(db);
 }

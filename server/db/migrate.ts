@@ -84,3 +84,14 @@ async function checkReferences(tx: Sql, migration: Migration): Promise<void> {
     throw new Error(`Migration ${migration.version} (${migration.name}) left ${broken.length} rows of ${table} without their ${parent}.`);
   }
 }
+
+/** The database with its schema brought up to date; closed, and the failure passed on, when a migration fails. */
+export async function migrated(db: Database): Promise<Database> {
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from './database';
 import { sqliteDatabase } from './sqlite-database';
-import { migrate } from './migrate';
+import { migrated } from './migrate';
 
 /**
  * Customers, sessions and tokens are in the file: only the server's user may read it. SQLite gives
@@ -35,12 +35,5 @@ export async function openDatabase(file: string): Promise<Database> {
     raw.close();
     throw error;
   }
-  const db = sqliteDatabase(raw);
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
-  return db;
+  return migrated(sqliteDatabase(raw));
 }

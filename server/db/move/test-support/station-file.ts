@@ -54,12 +54,12 @@ const idOf = async (sql: Sql, text: string, params: (string | number | null)[]) 
  * to three lines and their files, the file progressive of its VAT number, an open and an expired
  * session, an open, a used and an expired recovery code, and a failed login.
  */
-export async function addStation(sql: Sql, spec: FixtureStation): Promise<number> {
+export async function addStation(sql: Sql, fixture: FixtureStation): Promise<number> {
   const station = await idOf(sql,
     `INSERT INTO stations (username, password_hash, denominazione, piva, cf, indirizzo, comune, provincia, cap, email, created_at, customers_version)
      VALUES (?, ?, ?, ?, ?, 'Via Emilia 12', 'Bologna', 'BO', '40100', ?, '2024-05-02 08:15:00', 3)`,
-    [spec.username, `scrypt$16384$8$1$${spec.username}salt$${spec.username}key`, `Stazione ${spec.username} di Rossi Mario`, spec.piva, spec.piva,
-      `${spec.username}@example.com`]);
+    [fixture.username, `scrypt$16384$8$1$${fixture.username}salt$${fixture.username}key`, `Stazione ${fixture.username} di Rossi Mario`, fixture.piva, fixture.piva,
+      `${fixture.username}@example.com`]);
   for (const [id, codice, descrizione] of [[1, 'MP01', 'Contanti'], [2, 'MP08', 'Carta di pagamento']] as const) {
     await sql.run('INSERT INTO payment_methods (station_id, id_pagamento, codice, descrizione) VALUES (?, ?, ?, ?)', [station, id, codice, descrizione]);
   }
@@ -69,7 +69,7 @@ export async function addStation(sql: Sql, spec: FixtureStation): Promise<number
       `INSERT INTO customers (station_id, type, country_id, denominazione, cf, piva, indirizzo, cap, comune, provincia, codice_pa,
          split_payment, id_pagamento, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 'Via dei Mille 1', '40121', 'Bologna', 'BO', '0000000', ?, ?, '2024-06-01 10:00:00', '2024-07-01 11:00:00')`,
-      [station, c.type, c.country_id, `${c.denominazione} (${spec.username})`, c.cf, c.piva, c.split, c.split ? 2 : 1]));
+      [station, c.type, c.country_id, `${c.denominazione} (${fixture.username})`, c.cf, c.piva, c.split, c.split ? 2 : 1]));
   }
   const products: number[] = [];
   for (const [index, p] of PRODUCTS.entries()) {
@@ -83,24 +83,24 @@ export async function addStation(sql: Sql, spec: FixtureStation): Promise<number
     await idOf(sql, "INSERT INTO invoice_series (station_id, codice, descrizione) VALUES (?, '', 'Sezionale principale')", [station]),
     await idOf(sql, "INSERT INTO invoice_series (station_id, codice, descrizione) VALUES (?, 'B', 'Flotte')", [station]),
   ];
-  const first = spec.firstProgressive ?? 1;
+  const first = fixture.firstProgressive ?? 1;
   const numbers = [0, 0];
-  for (let n = 0; n <= spec.invoices; n++) {
-    const withFile = n < spec.invoices;
+  for (let n = 0; n <= fixture.invoices; n++) {
+    const withFile = n < fixture.invoices;
     const serie = n % 2;
     const customer = n % CUSTOMERS.length;
     const progressive = first + n;
-    const lines = spec.lines ?? 1 + (n % 3);
+    const lines = fixture.lines ?? 1 + (n % 3);
     const invoice = await idOf(sql,
       `INSERT INTO invoices (station_id, serie_id, anno, numero, progressivo_invio, request_id, data_documento, customer_id,
          id_pagamento, totale_centesimi, richiesta, richiesta_impronta, nome_file, xml, created_at)
        VALUES (?, ?, 2025, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [station, series[serie], ++numbers[serie], progressive, `req-${spec.username}-${n}`, `2025-03-${String(1 + (n % 13)).padStart(2, '0')}`,
+      [station, series[serie], ++numbers[serie], progressive, `req-${fixture.username}-${n}`, `2025-03-${String(1 + (n % 13)).padStart(2, '0')}`,
         customers[customer], 1 + (n % 2), 1000 * lines + n,
         JSON.stringify({ id_serie: series[serie], id_customer: customers[customer], products: [{ id_prodotto: products[0] }] }),
-        `fingerprint-${spec.username}-${n}`,
-        withFile ? fileName(spec.piva, progressive) : null,
-        withFile ? fixtureXml(spec.piva, progressive, `${CUSTOMERS[customer].denominazione} (${spec.username})`) : null,
+        `fingerprint-${fixture.username}-${n}`,
+        withFile ? fileName(fixture.piva, progressive) : null,
+        withFile ? fixtureXml(fixture.piva, progressive, `${CUSTOMERS[customer].denominazione} (${fixture.username})`) : null,
         NOW - 86_400_000 + n]);
     for (let riga = 1; riga <= lines; riga++) {
       const p = PRODUCTS[(riga - 1) % PRODUCTS.length];
@@ -112,32 +112,32 @@ export async function addStation(sql: Sql, spec: FixtureStation): Promise<number
           p.categoria === 'CARBURANTI' ? 1 : 0]);
     }
   }
-  if (spec.invoices > 0) {
+  if (fixture.invoices > 0) {
     await sql.run(
       'INSERT INTO file_progressives (piva, last) VALUES (?, ?) ON CONFLICT (piva) DO UPDATE SET last = CASE WHEN excluded.last > file_progressives.last THEN excluded.last ELSE file_progressives.last END',
-      [spec.piva, first + spec.invoices - 1],
+      [fixture.piva, first + fixture.invoices - 1],
     );
   }
   const session = (n: string, expires: number) => sql.run(
     'INSERT INTO sessions (station_id, token, handle, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    [station, `token-${spec.username}-${n}`, `handle-${spec.username}-${n}`, NOW - 2 * HOUR, NOW - HOUR, expires],
+    [station, `token-${fixture.username}-${n}`, `handle-${fixture.username}-${n}`, NOW - 2 * HOUR, NOW - HOUR, expires],
   );
   await session('open', NOW + HOUR);
   await session('expired', NOW - 1);
   const reset = (n: string, expires: number, used: number | null) => sql.run(
     'INSERT INTO password_resets (station_id, token_hash, created_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?)',
-    [station, `hash-${spec.username}-${n}`, NOW - 600_000, expires, used],
+    [station, `hash-${fixture.username}-${n}`, NOW - 600_000, expires, used],
   );
   await reset('open', NOW + HOUR, null);
   await reset('used', NOW + HOUR, NOW - 60_000);
   await reset('expired', NOW - 1, null);
   await sql.run('INSERT INTO login_failures (username_key, failures, last_failure_at, blocked_until) VALUES (?, 7, ?, ?)',
-    [spec.username.toLowerCase(), NOW - 1000, NOW + 1000]);
+    [fixture.username.toLowerCase(), NOW - 1000, NOW + 1000]);
   await sql.run(
     `INSERT INTO pec_accounts (station_id, address, smtp_host, smtp_port, smtp_security, imap_host, imap_port, imap_security,
        username, password_secret, tested_at, updated_at)
      VALUES (?, ?, 'smtps.pec.example.it', 465, 'tls', 'imaps.pec.example.it', 993, 'tls', ?, 'gcm1:sealed-in-the-file', ?, ?)`,
-    [station, `${spec.username}@pec.example.it`, `${spec.username}@pec.example.it`, NOW, NOW],
+    [station, `${fixture.username}@pec.example.it`, `${fixture.username}@pec.example.it`, NOW, NOW],
   );
   return station;
 }

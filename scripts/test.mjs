@@ -60,6 +60,22 @@ const sum = (field) => units.reduce((total, report) => total + (report?.[field] 
 const passed = sum('numPassedTests') + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
 const failed = sum('numFailedTests') + (e2e?.stats?.unexpected ?? 0);
 const skipped = sum('numPendingTests') + (e2e?.stats?.skipped ?? 0);
+// The closing lines name every failure, so that the tail of a long run says what to look at.
+const failures = [];
+for (const [engine, report] of [['SQLite', unit], ['PostgreSQL', unitPostgres]]) {
+  for (const file of report?.testResults ?? []) {
+    const where = file.name.replace(`${process.cwd()}/`, '');
+    const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failedTests) failures.push(`${where} › ${test.fullName} (${engine})`);
+    if (file.status === 'failed' && failedTests.length === 0) failures.push(`${where}: ${String(file.message ?? 'failed to run').split('\n')[0]} (${engine})`);
+  }
+}
+const browserFailures = (suite, titles = []) => [
+  ...(suite.specs ?? []).flatMap((test) => (test.ok ? [] : [`${test.file}:${test.line} › ${[...titles, test.title].filter(Boolean).join(' › ')}`])),
+  ...(suite.suites ?? []).flatMap((child) => browserFailures(child, [...titles, child.title])),
+];
+for (const suite of e2e?.suites ?? []) failures.push(...browserFailures(suite));
+if (failures.length) console.log(`\nFailed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
 // A browser test that passed only on its retry is counted as passed but named, so that it gets mended.
 if (e2e?.stats?.flaky) console.log(`\n${e2e.stats.flaky} browser test(s) passed only on their retry (flaky): see the list above.`);
 const ok = typesStatus === 0 && lintStatus === 0 && unitStatus === 0 && postgresStatus === 0 && e2eStatus === 0 && unit && unitPostgres && e2e;

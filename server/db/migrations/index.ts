@@ -13,6 +13,7 @@ import { customersVersion } from './011-customers-version';
 import { pecAccounts } from './012-pec-accounts';
 import { invoiceSends } from './013-invoice-sends';
 import { pecMailbox } from './014-pec-mailbox';
+import { creditNotes } from './015-credit-notes';
 
 /**
  * One change of the schema, for both engines: `up` runs inside the migration's transaction and asks
@@ -46,4 +47,5 @@ export const MIGRATIONS: readonly Migration[] = [
   pecAccounts,
   invoiceSends,
   pecMailbox,
+  creditNotes,
 ];

@@ -6,5 +6,9 @@ export default defineConfig({
     environment: 'node',
     // Starts the run's PostgreSQL cluster when ZENTAVO_TEST_ENGINE=postgres; does nothing otherwise.
     globalSetup: ['server/test/postgres-global-setup.ts'],
+    // Limits against a hang, not figures: several tests start server processes, PostgreSQL clusters or
+    // mail servers, and hash passwords, which on a loaded machine take many times their usual seconds.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

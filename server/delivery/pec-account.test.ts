@@ -172,9 +172,10 @@ describe('a connection test that fails saves nothing and says why', () => {
     cleanups.push(() => silent.close());
     const { stationId, deps } = await station({ timeoutMs: 300 });
     const started = Date.now();
-    const error = await savePecAccount(deps, 'nord', { ...servers.form(servers.addMailbox()), imapPort: silent.port })
+    // The silent server is the one tried first: on a loaded machine the working one could outlast so short a limit.
+    const error = await savePecAccount(deps, 'nord', { ...servers.form(servers.addMailbox()), smtpPort: silent.port })
       .catch((refused: unknown) => refused);
-    expect(error).toMatchObject({ side: 'IMAP', reason: 'timeout', message: expect.stringMatching(/^Nessuna risposta da IMAP 127\.0\.0\.1:\d+ entro 0 secondi\.$/) });
+    expect(error).toMatchObject({ side: 'SMTP', reason: 'timeout', message: expect.stringMatching(/^Nessuna risposta da SMTP 127\.0\.0\.1:\d+ entro 0 secondi\.$/) });
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await deps.repos.pecAccounts.find(stationId)).toBeUndefined();
   });

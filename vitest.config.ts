@@ -8,7 +8,7 @@ export default defineConfig({
     globalSetup: ['server/test/postgres-global-setup.ts'],
     // Limits against a hang, not figures: several tests start server processes, PostgreSQL clusters or
     // mail servers, and hash passwords, which on a loaded machine take many times their usual seconds.
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

@@ -76,12 +76,12 @@ const SUMMARY_FROM = 'FROM invoices i JOIN invoice_series s ON s.id = i.serie_id
 const SUMMARY = `SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM}`;
 const SUMMARY_WITH_STATE = `SELECT ${SUMMARY_COLUMNS}, i.delivery_state ${SUMMARY_FROM}`;
 
-const INVOICE_COLUMNS = [
+export const INVOICE_COLUMNS = [
   'serie_id', 'anno', 'numero', 'progressivo_invio', 'request_id', 'data_documento', 'customer_id', 'id_pagamento',
   'totale_centesimi', 'richiesta', 'richiesta_impronta', 'nome_file', 'xml', 'created_at',
 ] as const satisfies readonly (keyof InvoiceData)[];
 
-const LINE_COLUMNS = [
+export const LINE_COLUMNS = [
   'product_id', 'codice', 'descrizione', 'unita_misura', 'quantita_centesimi', 'prezzo_milionesimi',
   'totale_centesimi', 'aliquota_iva', 'natura', 'riferimento_normativo', 'rifornimento',
 ] as const satisfies readonly (keyof InvoiceLineData)[];

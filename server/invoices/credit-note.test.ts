@@ -40,8 +40,8 @@ const newStation = () => addDemoLikeStation(t.db, { username: `nc-${++stations}-
 const issuer = () => creditNoteIssuer(repos, () => now);
 
 /** A credit note issued, its file checked against the schema, the sums and its reference. */
-async function credit(stationId: number, invoiceId: number, lines: CreditChoice = 'all', date = '2025-03-10') {
-  const note = await issuer().issue(stationId, creditForm(invoiceId, date, lines));
+async function credit(stationId: number, invoiceId: number, lines: CreditChoice = 'all', date = '2025-03-10', causale = '') {
+  const note = await issuer().issue(stationId, creditForm(invoiceId, date, lines, causale));
   const xml = await valueOf<string>(t.db, 'SELECT xml FROM invoices WHERE id = ?', [note.id]);
   expect(creditNoteFaults(xml, note.corrects)).toEqual([]);
   return { note, xml };
@@ -113,9 +113,10 @@ describe('a credit note for a whole invoice', () => {
     // Three lines of 1 × 1.255: 1.25 each, 3.76 on the summary, the cent as the invoice's rounding.
     const { invoice } = await desk.issue(station, articles([[1, 1.255], [1, 1.255], [1, 1.255]]));
     expect(valueAt(await desk.file(invoice.id), `${DOCUMENT}/Arrotondamento`)).toBe('0.01');
-    const { note, xml } = await credit(station, invoice.id);
+    const { note, xml } = await credit(station, invoice.id, 'all', '2025-03-10', 'Reso della merce');
     expect(note.totale_centesimi).toBe(376);
     expect([valueAt(xml, `${DOCUMENT}/ImportoTotaleDocumento`), valueAt(xml, `${DOCUMENT}/Arrotondamento`)]).toEqual(['3.76', '0.01']);
+    expect(valueAt(xml, `${DOCUMENT}/Causale`)).toBe('Reso della merce');
   });
 
   it('goes to a public body as the invoice did: FPA12 with split payment, "da firmare"', async () => {

@@ -21,6 +21,8 @@ export interface CreditNoteFacts {
   totalCents: number;
 }
 
+export const NO_INVOICE_FILE = 'Il file di questa fattura non è disponibile: la nota di credito non può essere emessa.';
+
 function refused(error: unknown): never {
   if (error instanceof InvoiceTextError) throw new Refusal(error.message);
   if (error instanceof InvoiceDataError) throw new Refusal(`Nota di credito non emessa: ${error.message}`);
@@ -29,7 +31,8 @@ function refused(error: unknown): never {
 
 /** The credited invoice's parties, payment and line data as its stored file names them. */
 export function recordedInvoiceOf(xml: string | null): RecordedInvoice {
-  if (xml === null) throw new Refusal('Il file di questa fattura non è disponibile: la nota di credito non può essere emessa.');
+  // An invoice stored before the server kept files (see `notCreditable`).
+  if (xml === null) throw new Refusal(NO_INVOICE_FILE);
   try {
     return readRecordedInvoice(xml);
   } catch (error) {

@@ -9,7 +9,9 @@ import { createRepositories, type Repositories } from '../repositories';
 import { Refusal } from '../http/refusal';
 import { textsRead, valueAt, valuesAt } from '../fatturapa/test-support/xml-values';
 import { readElementTexts } from '../fatturapa/invoice-read-back';
-import { creditNoteIssuer, DISCARDED_INVOICE, INVOICE_NOT_FOUND, NOT_AN_INVOICE, precedesInvoiceRefusal, REQUEST_ID_USED } from './credit-note';
+import {
+  creditNoteIssuer, DISCARDED_INVOICE, INVOICE_NOT_FOUND, NO_INVOICE_FILE, NOT_AN_INVOICE, precedesInvoiceRefusal, REQUEST_ID_USED,
+} from './credit-note';
 import { NO_LINE_CHOSEN, NOTHING_LEFT, type CreditChoice } from './credit-note-lines';
 import { creditNoteRequest } from './credit-note-request';
 import { documentCredits } from './credit-note-view';
@@ -212,22 +214,25 @@ describe('what a credit note is refused for', () => {
     expect((await credit(station, invoice.id)).note.totale_centesimi).toBe(2000);
   });
 
-  it('for a discarded invoice, a credit note, another station\'s invoice or none', async () => {
+  it('for a discarded invoice, a credit note, an invoice without its file, another station\'s invoice or none', async () => {
     const station = await newStation();
     const other = await newStation();
     const { invoice } = await desk.issue(station);
     const { note } = await credit(station, invoice.id, [{ riga: 1, quantityHundredths: 100 }]);
     const { invoice: discarded } = await desk.issue(station);
     await repos.invoices.setDeliveryState(discarded.id, 'discarded');
+    // As an invoice stored before the server kept files.
+    const { invoice: fileless } = await desk.issue(station);
+    await t.db.run('UPDATE invoices SET xml = NULL, nome_file = NULL WHERE id = ?', [fileless.id]);
     for (const [stationId, id, message] of [
-      [station, discarded.id, DISCARDED_INVOICE], [station, note.id, NOT_AN_INVOICE],
+      [station, discarded.id, DISCARDED_INVOICE], [station, note.id, NOT_AN_INVOICE], [station, fileless.id, NO_INVOICE_FILE],
       [other, invoice.id, INVOICE_NOT_FOUND], [station, 999_999_999, INVOICE_NOT_FOUND],
     ] as const) {
       await expect(issuer().issue(stationId, creditForm(id, '2025-03-10')), `${stationId}/${id}`).rejects.toThrow(new Refusal(message));
     }
     expect(await documentCredits(repos, other, invoice.id)).toBeUndefined();
     expect((await documentCredits(repos, station, discarded.id))!.notCreditable).toBe(DISCARDED_INVOICE);
-    expect(await valueOf(t.db, 'SELECT count(*) FROM invoices WHERE station_id IN (?, ?)', [station, other])).toBe(3);
+    expect(await valueOf(t.db, 'SELECT count(*) FROM invoices WHERE station_id IN (?, ?)', [station, other])).toBe(4);
   });
 });
 

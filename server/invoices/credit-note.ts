@@ -8,10 +8,11 @@ import { DEFAULT_MAX_INVOICE_AGE_DAYS, documentDateRefusal, italianDate } from '
 import { invoiceNumberText } from './invoice-reply';
 import type { BuiltInvoiceFile } from './invoice-file';
 import { creditedLines, creditsTheRest, type CreditedLine } from './credit-note-lines';
-import { creditNoteFile, recordedInvoiceOf } from './credit-note-file';
+import { creditNoteFile, NO_INVOICE_FILE, recordedInvoiceOf } from './credit-note-file';
 import type { CreditNoteRequest } from './credit-note-request';
 import { nextInSeries, retriedOnRepeat } from './series-numbering';
 
+export { NO_INVOICE_FILE };
 export const INVOICE_NOT_FOUND = 'Fattura non trovata.';
 export const DISCARDED_INVOICE =
   'Questa fattura è stata scartata dal Sistema di Interscambio, quindi per il fisco non è mai stata emessa: non si storna ' +
@@ -75,9 +76,10 @@ function creditTotalCents(invoice: CreditedInvoiceRow, lines: readonly Creditabl
 }
 
 /** Why the invoice can't be credited at all, whatever is asked; undefined when it can. */
-export function notCreditable(invoice: Pick<CreditDocumentRow, 'tipo_documento' | 'delivery_state'>): string | undefined {
+export function notCreditable(invoice: Pick<CreditDocumentRow, 'tipo_documento' | 'delivery_state' | 'nome_file'>): string | undefined {
   if (invoice.tipo_documento !== 'TD01') return NOT_AN_INVOICE;
   if (invoice.delivery_state === 'discarded') return DISCARDED_INVOICE;
+  if (invoice.nome_file === null) return NO_INVOICE_FILE;
   return undefined;
 }
 

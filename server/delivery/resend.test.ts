@@ -7,6 +7,8 @@ import { Refusal } from '../http/refusal';
 import { valueAt } from '../fatturapa/test-support/xml-values';
 import { applyReceipt } from './send-states';
 import { RESEND_TOO_LATE, RESEND_WINDOW_MS, sendAgain } from './resend';
+import { creditNoteIssuer } from '../invoices/credit-note';
+import { creditForm, creditNoteFaults } from '../invoices/test-support/credit-notes';
 
 let sink: SmtpSink;
 let s: SendingApp;
@@ -88,5 +90,32 @@ describe('sending an invoice again after a discard', () => {
     const { invoice } = await discarded();
     const other = await s.station();
     await expect(sendAgain(repos, other.id, invoice.id, s.t.clock[0])).rejects.toThrow(new Refusal('Fattura non trovata.'));
+  });
+});
+
+describe('a credit note on its way to the exchange system', () => {
+  it('is queued as it is issued, sent like an invoice, and sent again after a discard with its number and date', async () => {
+    const station = await s.station();
+    const { invoice } = await desk.issue(station.id);
+    const note = await creditNoteIssuer(repos, () => s.t.clock[0]).issue(station.id, creditForm(invoice.id, '2025-03-10', [{ riga: 2, quantityHundredths: 100 }]));
+    expect(note.delivery_state).toBe('queued');
+    expect((await s.sendsOf(note.id)).map((send) => [send.file_name, send.state])).toEqual([[note.nome_file, 'queued']]);
+    await s.round();
+    expect(messagesFrom(sink, station.address).map((m) => m.attachments[0].filename)).toEqual([invoice.nome_file, note.nome_file]);
+
+    await repos.transaction((tx) => applyReceipt(tx, {
+      stationId: station.id, fileName: note.nome_file!, sdiIdentifier: '701', kind: 'NS', at: s.t.clock[0],
+      errors: [{ code: '00400', description: 'Errore di prova' }],
+    }));
+    const first = await desk.file(note.id);
+    const resent = await sendAgain(repos, station.id, note.id, s.t.clock[0]);
+    expect(resent.state).toBe('queued');
+    const second = await desk.file(note.id);
+    expect(creditNoteFaults(second, note.corrects)).toEqual([]);
+    for (const path of [`${DOCUMENT}/Numero`, `${DOCUMENT}/Data`, `${DOCUMENT}/ImportoTotaleDocumento`]) {
+      expect(valueAt(second, path), path).toBe(valueAt(first, path));
+    }
+    expect(valueAt(second, PROGRESSIVE)).toBe(resent.fileName.slice(-9, -4));
+    expect(resent.fileName).not.toBe(note.nome_file);
   });
 });

@@ -6,6 +6,7 @@ import { invoiceFile, recordedFacts, type BuiltInvoiceFile } from '../invoices/i
 import { readInvoiceRequest } from '../invoices/invoice-request';
 import { invoiceNumberText } from '../invoices/invoice-reply';
 import { checkInvoiceIdentities } from '../invoices/invoice-identity-checks';
+import { rebuiltCreditNoteFile } from '../invoices/credit-note';
 import { newMessageId } from './invoice-message';
 import { queueSend } from './send-states';
 import { sendingAddress } from './sending-account';
@@ -39,6 +40,7 @@ export interface Resent {
 
 /** The invoice's file again, as the issuing builds it, from the invoice and the records it refers to. */
 async function rebuiltFile(tx: TransactionRepositories, stationId: number, invoice: IssuedFacts): Promise<BuiltInvoiceFile & { progressive: number }> {
+  if (invoice.tipo_documento === 'TD04') return rebuiltCreditNoteFile(tx, stationId, (await tx.creditNotes.document(stationId, invoice.id))!);
   const station = await tx.stations.findProfile(stationId);
   if (!station || station.abilitato !== 1) throw new Refusal('Utente non abilitato all\'emissione delle fatture.');
   const customer = await tx.customers.find(stationId, invoice.customer_id);

@@ -36,7 +36,7 @@ function priceLine(line: InvoiceLine, index: number): PricedLine {
   const quantityHundredths = checkQuantity(line.quantityHundredths, label);
   const grossCents = checkCents(line.grossTotalCents, label);
   if (line.grossUnitPriceMillionths < 0n) throw new InvoiceDataError(`${label}: il prezzo unitario non è valido.`);
-  if (!grossTotalFits(grossCents, quantityHundredths, line.grossUnitPriceMillionths)) {
+  if (!line.remainder && !grossTotalFits(grossCents, quantityHundredths, line.grossUnitPriceMillionths)) {
     throw new InvoiceDataError(`${label}: il totale non corrisponde a quantità per prezzo unitario.`);
   }
   return { line, label, quantityHundredths, grossCents, rateHundredths, natura };

@@ -87,6 +87,12 @@ export interface InvoiceLine {
   /** The law behind the Natura code, up to 100 characters; the file cites it in the line's VAT summary. */
   readonly riferimentoNormativo?: string;
   readonly otherData?: readonly InvoiceLineDatum[];
+  /**
+   * A credit note's line that credits what earlier credit notes left of an invoice's line: its total
+   * is that line's total less theirs, which quantity × price may miss by their roundings, so the
+   * total is not checked against them.
+   */
+  readonly remainder?: boolean;
 }
 
 export interface InvoiceHeading {
@@ -103,6 +109,17 @@ export interface InvoiceHeading {
    * rounded on its own), the difference is the document's rounding: half a cent a line at most, to the cent.
    */
   readonly totalCents?: bigint;
+  /** An invoice (TD01) unless told; a credit note (TD04) names the invoice it corrects in `corrects`. */
+  readonly type?: DocumentType;
+  readonly corrects?: LinkedInvoice;
+}
+
+export type DocumentType = 'TD01' | 'TD04';
+
+/** An earlier invoice a document refers to: its number as printed on it ("12/B") and its date. */
+export interface LinkedInvoice {
+  readonly number: string;
+  readonly date: string;
 }
 
 export interface InvoicePayment {

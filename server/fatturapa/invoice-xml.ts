@@ -1,11 +1,11 @@
 /**
  * The invoice as a FatturaPA 1.2.2 file: FPR12 between businesses and to private persons, FPA12 to
- * a public administration; always an invoice (TD01) in euro.
+ * a public administration; an invoice (TD01) or a credit note (TD04) in euro.
  */
 import { create } from 'xmlbuilder2';
 import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
 import { causali, invoiceBody } from './invoice-body';
-import { InvoiceDataError, type InvoiceDocument } from './invoice-document';
+import { InvoiceDataError, type InvoiceDocument, type LinkedInvoice } from './invoice-document';
 import { fileProgressive } from './invoice-file-name';
 import { cedentePrestatore, cessionarioCommittente, datiTrasmissione, transmissionFormat, type XmlTree } from './invoice-parties';
 import { checkReadBack, type ElementText } from './invoice-read-back';
@@ -63,6 +63,10 @@ function invoiceNumber(number: string): string {
   return text;
 }
 
+function linkedInvoice(linked: LinkedInvoice | undefined): XmlTree | undefined {
+  return linked && { IdDocumento: invoiceNumber(linked.number), Data: invoiceDate(linked.date) };
+}
+
 /**
  * The invoice as its file, read back before it is handed out (see `invoice-read-back.ts`): a text
  * the file would not carry as given is an `InvoiceTextError` naming the field.
@@ -83,7 +87,7 @@ export function buildInvoiceXml(doc: InvoiceDocument): string {
     FatturaElettronicaBody: {
       DatiGenerali: {
         DatiGeneraliDocumento: {
-          TipoDocumento: 'TD01',
+          TipoDocumento: doc.document.type ?? 'TD01',
           Divisa: 'EUR',
           Data: invoiceDate(doc.document.date),
           Numero: invoiceNumber(doc.document.number),
@@ -92,6 +96,7 @@ export function buildInvoiceXml(doc: InvoiceDocument): string {
           Arrotondamento: body.rounding,
           Causale: causali(doc.document.causale),
         },
+        DatiFattureCollegate: linkedInvoice(doc.document.corrects),
       },
       DatiBeniServizi: { DettaglioLinee: body.lines, DatiRiepilogo: body.summaries },
       DatiPagamento: body.payment,

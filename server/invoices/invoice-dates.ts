@@ -12,9 +12,17 @@ export function italianDate(isoDate: string): string {
   return `${day}/${month}/${year}`;
 }
 
-/** Invoices of a series follow each other in date order: the next may not be dated before the last. */
-export function lastDateRefusal(lastNumber: string, lastDate: string): string {
-  return `La data del documento non può precedere quella dell'ultima fattura del sezionale (n. ${lastNumber} del ${italianDate(lastDate)}).`;
+/** What a date's refusals call the document being dated. */
+export type DatedDocument = 'invoice' | 'credit-note';
+
+/**
+ * The documents of a series (invoices and credit notes, under one counter) follow each other in
+ * date order: the next may not be dated before the last.
+ */
+export function lastDateRefusal(lastNumber: string, lastDate: string, document: DatedDocument = 'invoice'): string {
+  const last = `(n. ${lastNumber} del ${italianDate(lastDate)})`;
+  if (document === 'credit-note') return `La data della nota di credito non può precedere quella dell'ultimo documento del sezionale ${last}.`;
+  return `La data del documento non può precedere quella dell'ultima fattura del sezionale ${last}.`;
 }
 
 /**
@@ -34,14 +42,16 @@ export function daysBefore(isoDate: string, days: number): string {
  * Why an invoice can't carry this document date, or undefined when it can: not after today in
  * Italy, and not more than `maxAgeDays` before it (the day exactly that many days back still is).
  */
-export function documentDateRefusal(date: string, nowMs: number, maxAgeDays: number): string | undefined {
+export function documentDateRefusal(
+  date: string, nowMs: number, maxAgeDays: number, document: DatedDocument = 'invoice',
+): string | undefined {
   const today = todayInItaly(nowMs);
   if (date > today) return 'La data del documento non può essere successiva a oggi.';
-  if (date < daysBefore(today, maxAgeDays)) return tooOldRefusal(maxAgeDays);
+  if (date < daysBefore(today, maxAgeDays)) return tooOldRefusal(maxAgeDays, document === 'credit-note' ? 'della nota di credito' : 'della fattura');
   return undefined;
 }
 
-function tooOldRefusal(maxAgeDays: number): string {
-  if (maxAgeDays === 0) return 'La data della fattura non può essere anteriore a oggi.';
-  return `La data della fattura non può essere anteriore di oltre ${maxAgeDays} ${maxAgeDays === 1 ? 'giorno' : 'giorni'} a oggi.`;
+function tooOldRefusal(maxAgeDays: number, whose: string): string {
+  if (maxAgeDays === 0) return `La data ${whose} non può essere anteriore a oggi.`;
+  return `La data ${whose} non può essere anteriore di oltre ${maxAgeDays} ${maxAgeDays === 1 ? 'giorno' : 'giorni'} a oggi.`;
 }

@@ -45,7 +45,8 @@ function rateHundredths(rate: number, line: number): bigint {
   return hundredths;
 }
 
-function line(data: InvoiceLineData, index: number, vehicle: InvoiceLineDatum[]): InvoiceLine {
+/** A stored line as the builder takes it; the plate and the kilometres go with the fuel line only. */
+export function documentLine(data: InvoiceLineData, index: number, vehicle: readonly InvoiceLineDatum[]): InvoiceLine {
   return {
     description: data.descrizione,
     quantityHundredths: BigInt(data.quantita_centesimi),
@@ -100,7 +101,7 @@ export function invoiceDocument(facts: InvoiceFacts): InvoiceDocument {
       number: facts.number, date: facts.date, progressive: facts.progressive, causale: facts.causale,
       totalCents: BigInt(facts.totalCents),
     },
-    lines: facts.lines.map((data, index) => line(data, index, vehicle)),
+    lines: facts.lines.map((data, index) => documentLine(data, index, vehicle)),
     payment: { method: facts.paymentCode },
   };
 }

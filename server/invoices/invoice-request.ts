@@ -24,7 +24,7 @@ export interface InvoiceRequest {
   fingerprint: string;
 }
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 /** Kilometres as the odometer reads them: up to 9 digits, bare or in thousands with a dot ("12.345"). */
 const KM = /^(?:[0-9]{1,9}|[0-9]{1,3}(?:\.[0-9]{3}){1,2})$/;
@@ -45,7 +45,7 @@ function optional(object: JsonObject, key: string, path: string, types: readonly
   return value;
 }
 
-function calendarDate(value: string): boolean {
+export function calendarDate(value: string): boolean {
   const match = DATE.exec(value);
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number);

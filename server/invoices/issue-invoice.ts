@@ -1,17 +1,17 @@
 import type { Repositories, TransactionRepositories } from '../repositories';
 import type { InvoiceLineData } from '../repositories/invoices';
 import type { ProductRecord, ProductRepository } from '../repositories/products';
-import { isUniqueViolation } from '../db/database';
 import { Refusal } from '../http/refusal';
 import type { InvoiceRequest } from './invoice-request';
 import type { RequestedLine } from './invoice-lines';
-import { DEFAULT_MAX_INVOICE_AGE_DAYS, documentDateRefusal, lastDateRefusal } from './invoice-dates';
+import { DEFAULT_MAX_INVOICE_AGE_DAYS, documentDateRefusal } from './invoice-dates';
 import { invoiceNumberText, issuedReply, type IssuedInvoice } from './invoice-reply';
 import { invoiceTotalCents } from './invoice-total';
 import { invoiceFile, recordedFacts } from './invoice-file';
 import { checkInvoiceIdentities } from './invoice-identity-checks';
 import { repeatedInvoice } from './repeated-request';
 import { queueDelivery } from '../delivery/queue';
+import { nextInSeries, retriedOnRepeat } from './series-numbering';
 
 function lineData(line: RequestedLine, product: ProductRecord): InvoiceLineData {
   return {
@@ -79,12 +79,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
 
     const dateRefusal = documentDateRefusal(request.date, now(), maxInvoiceAgeDays);
     if (dateRefusal) throw new Refusal(dateRefusal);
-    const year = Number(request.date.slice(0, 4));
-    const last = await invoices.lastOfSeries(series.id, year);
-    if (last && last.data_documento > request.date) {
-      throw new Refusal(lastDateRefusal(invoiceNumberText(last.numero, series.codice), last.data_documento));
-    }
-    const numero = (last?.numero ?? 0) + 1;
+    const { year, numero } = await nextInSeries(invoices, series, request.date);
     const parties = await recordedFacts(tx, stationId, customer);
     const progressive = await invoices.nextFileProgressive(station.piva.trim());
     const { xml, fileName, format } = invoiceFile({
@@ -114,15 +109,7 @@ export function invoiceIssuer(repos: Repositories, now: () => number, maxInvoice
 
   return {
     async issue(stationId: number, request: InvoiceRequest): Promise<IssuedInvoice> {
-      const attempt = () => repos.transaction((tx) => issueIn(tx, stationId, request));
-      try {
-        return await attempt();
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        // Another process issued this request_id meanwhile (its check ran before that invoice
-        // was committed): run once more, and the check now answers the repeat or refuses it.
-        return attempt();
-      }
+      return retriedOnRepeat(() => repos.transaction((tx) => issueIn(tx, stationId, request)));
     },
   };
 }

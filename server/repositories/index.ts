@@ -1,4 +1,5 @@
 import type { Database, Sql } from '../db/database';
+import { createCreditNoteRepository } from './credit-notes';
 import { createCustomerRepository } from './customers';
 import { createInvoiceRepository } from './invoices';
 import { createInvoiceSendRepository } from './invoice-sends';
@@ -27,6 +28,7 @@ export function repositoriesOn(sql: Sql) {
     products: createProductRepository(sql),
     invoiceSeries: createInvoiceSeriesRepository(sql),
     invoices: createInvoiceRepository(sql),
+    creditNotes: createCreditNoteRepository(sql),
     invoiceSends: createInvoiceSendRepository(sql),
     pecAccounts: createPecAccountRepository(sql),
     pecMailbox: createPecMailboxRepository(sql),

@@ -1,5 +1,6 @@
 import { forUpdate, type Sql } from '../db/database';
 import type { InvoiceState } from '../delivery/states';
+import type { DocumentType } from '../fatturapa';
 import { placeholders, valuesOf } from './sql-columns';
 
 export interface InvoiceLineData {
@@ -52,9 +53,10 @@ export interface RequestedInvoiceRow extends IssuedInvoiceRow {
   richiesta_impronta: string;
 }
 
-/** An invoice with where it stands on its way to the exchange system. */
+/** An invoice (or a credit note) with where it stands on its way to the exchange system. */
 export interface InvoiceDeliveryRow extends IssuedInvoiceRow {
   delivery_state: InvoiceState;
+  tipo_documento: DocumentType;
 }
 
 /** What rebuilding an invoice's file takes from the invoice as issued. */
@@ -74,14 +76,14 @@ const SUMMARY_COLUMNS = `i.id, i.serie_id, s.codice AS serie_codice, i.anno, i.n
          i.totale_centesimi, i.nome_file`;
 const SUMMARY_FROM = 'FROM invoices i JOIN invoice_series s ON s.id = i.serie_id';
 const SUMMARY = `SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM}`;
-const SUMMARY_WITH_STATE = `SELECT ${SUMMARY_COLUMNS}, i.delivery_state ${SUMMARY_FROM}`;
+const SUMMARY_WITH_STATE = `SELECT ${SUMMARY_COLUMNS}, i.delivery_state, i.tipo_documento ${SUMMARY_FROM}`;
 
-const INVOICE_COLUMNS = [
+export const INVOICE_COLUMNS = [
   'serie_id', 'anno', 'numero', 'progressivo_invio', 'request_id', 'data_documento', 'customer_id', 'id_pagamento',
   'totale_centesimi', 'richiesta', 'richiesta_impronta', 'nome_file', 'xml', 'created_at',
 ] as const satisfies readonly (keyof InvoiceData)[];
 
-const LINE_COLUMNS = [
+export const LINE_COLUMNS = [
   'product_id', 'codice', 'descrizione', 'unita_misura', 'quantita_centesimi', 'prezzo_milionesimi',
   'totale_centesimi', 'aliquota_iva', 'natura', 'riferimento_normativo', 'rifornimento',
 ] as const satisfies readonly (keyof InvoiceLineData)[];
@@ -149,7 +151,7 @@ export function createInvoiceRepository(sql: Sql) {
      */
     issuedFacts(stationId: number, id: number): Promise<IssuedFacts | undefined> {
       return sql.one<IssuedFacts>(
-        `SELECT ${SUMMARY_COLUMNS}, i.delivery_state, i.customer_id, i.id_pagamento, i.richiesta ${SUMMARY_FROM}
+        `SELECT ${SUMMARY_COLUMNS}, i.delivery_state, i.tipo_documento, i.customer_id, i.id_pagamento, i.richiesta ${SUMMARY_FROM}
          WHERE i.station_id = ? AND i.id = ?${forUpdate(sql)}`,
         [stationId, id],
       );

@@ -10,6 +10,7 @@ import type { SendRecord } from '../repositories/invoice-sends';
 import type { SdiError } from '../delivery/sdi-receipts';
 import { resendDeadline } from '../delivery/resend';
 import { invoiceStateOf, shownState } from '../delivery/states';
+import { DOCUMENT_TYPES } from '../fatturapa/copy/codes';
 
 const state = record({ codice: text, descrizione: text });
 const sendReply = record({
@@ -74,7 +75,7 @@ export async function invoiceStateRoutes(app: ApiApp): Promise<void> {
       const numero = invoiceNumberText(invoice.numero, invoice.serie_codice);
       const shown = shownState(invoice.delivery_state);
       return success({
-        message: `Fattura n. ${numero}/${invoice.anno} del ${italianDate(invoice.data_documento)}: ${shown.descrizione}`,
+        message: `${DOCUMENT_TYPES[invoice.tipo_documento]} n. ${numero}/${invoice.anno} del ${italianDate(invoice.data_documento)}: ${shown.descrizione}`,
         invoice: {
           id: invoice.id,
           numero,

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Sql } from '../database';
 import { moveStations } from './move-stations';
-import { addStation, createStationFile, fileName, fixtureXml, NOW, type StationFile } from './test-support/station-file';
+import { addCreditNote, addStation, createStationFile, fileName, fixtureXml, NOW, type StationFile } from './test-support/station-file';
 import { everyRow, newTargetDatabase, stopOwnCluster, type TargetDatabase } from './test-support/target-database';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -258,6 +258,35 @@ describe("a station's sends and the messages read from its PEC mailbox", () => {
   });
 });
 
+describe("a station's credit notes", () => {
+  it('are moved pointing at the invoice they correct, under its new id', async () => {
+    const file = await createStationFile([{ username: 'storni', piva: SHARED, invoices: 3 }], (sql) => addCreditNote(sql, 'storni').then(() => undefined));
+    const source = file.open();
+    const target = await newTargetDatabase();
+    // Invoices already there: the moved ones get other ids than in the file.
+    await addStation(target.db, { username: 'nord', piva: OWN, invoices: 5 });
+    const corrected = (sql: Sql) => sql.all(
+      `SELECT n.nome_file AS nota, n.tipo_documento, i.nome_file AS fattura, l.rettifica_riga, l.quantita_centesimi
+       FROM invoices n JOIN stations s ON s.id = n.station_id
+         JOIN invoices i ON i.id = n.rettifica_di AND i.station_id = n.station_id
+         JOIN invoice_lines l ON l.invoice_id = n.id
+       WHERE s.username = 'storni'`,
+    );
+    try {
+      await moveStations(source, target.db, { now: NOW });
+      const inFile = await corrected(source);
+      expect(inFile).toEqual([{ nota: fileName(SHARED, 4), tipo_documento: 'TD04', fattura: fileName(SHARED, 1), rettifica_riga: 1, quantita_centesimi: 100 }]);
+      expect(await corrected(target.db)).toEqual(inFile);
+      expect(await target.db.one("SELECT count(*) AS n FROM invoices i JOIN stations s ON s.id = i.station_id WHERE s.username = 'storni' AND rettifica_di IS NOT NULL"))
+        .toEqual({ n: 1 });
+    } finally {
+      await source.close();
+      await target.drop();
+      file.remove();
+    }
+  });
+});
+
 /** A trigger on PostgreSQL that does `body` to every row the move inserts into `table`. */
 const trigger = (table: string, body: string) => `
   CREATE FUNCTION provoked() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} RETURN NEW; END $$;
@@ -285,6 +314,12 @@ describe('a move that fails, finds a difference or is refused leaves PostgreSQL 
     'an invoice pointing at another customer of its station': {
       target: (db) => db.exec(trigger('invoices', 'NEW.customer_id := (SELECT min(id) FROM customers WHERE station_id = NEW.station_id);')),
       message: 'Verifica non riuscita: fatture (id 2 nel file): customer_id è diverso su PostgreSQL.',
+    },
+    'a credit note pointing at another invoice of its station': {
+      file: (sql) => addCreditNote(sql, 'demo').then(() => undefined),
+      target: (db) => db.exec(trigger('invoices',
+        'IF NEW.rettifica_di IS NOT NULL THEN NEW.rettifica_di := (SELECT max(id) FROM invoices WHERE station_id = NEW.station_id); END IF;')),
+      message: 'Verifica non riuscita: fatture (id 6 nel file): rettifica_di è diverso su PostgreSQL.',
     },
     'a line pointing at another product of its station': {
       target: (db) => db.exec(trigger('invoice_lines',

@@ -51,9 +51,11 @@ export const MOVED_TABLES: readonly MovedTable[] = [
   },
   {
     // The stored request (richiesta) and its fingerprint keep the ids the sale was sent with: a
-    // repetition of a sale sent before the move is still recognised by them.
+    // repetition of a sale sent before the move is still recognised by them. A credit note refers
+    // to the invoice it corrects (rettifica_di), whose id is always smaller: moved in the order of
+    // their ids, that invoice has its new id before the note is written.
     name: 'invoices', key: ['id'], renumbered: true,
-    references: { station_id: 'stations', serie_id: 'invoice_series', customer_id: 'customers' },
+    references: { station_id: 'stations', serie_id: 'invoice_series', customer_id: 'customers', rettifica_di: 'invoices' },
     station: 'station_id', label: 'fatture', one: 'fattura',
   },
   {

@@ -142,6 +142,10 @@ function body(b: CopyBody): ViewBody {
       ['Tipo documento', codeInWords(DOCUMENT_TYPES, d.type)],
       ['Numero', d.number],
       ['Data', italianDate(d.date)],
+      ...b.linkedInvoices.map((linked) => [
+        d.type === 'TD04' ? 'Fattura rettificata' : 'Fattura collegata',
+        `n. ${linked.number}${linked.date ? ` del ${italianDate(linked.date)}` : ''}`,
+      ] as const),
       ['Divisa', currency === 'EUR' ? undefined : currency],
       ['Causale', d.causale.join('')],
     ),

@@ -43,6 +43,7 @@ describe('the copy reads the stored file', () => {
       },
       bodies: [{
         document: { type: 'TD01', currency: 'EUR', date: '2026-12-23', number: '15/A', total: '23.30', rounding: undefined, stampDuty: undefined, causale: ['Rifornimento'] },
+        linkedInvoices: [],
         lines: [
           {
             number: '1', description: 'Gasolio', quantity: '11.12', unit: 'LT', unitPrice: '1.474', total: '16.39', vatRate: '22.00', natura: undefined,

@@ -100,8 +100,15 @@ export interface CopyPayment {
   readonly details: readonly CopyPaymentDetail[];
 }
 
+/** An earlier invoice the document refers to (DatiFattureCollegate): the one a credit note corrects. */
+export interface CopyLinkedInvoice {
+  readonly number: string;
+  readonly date?: string;
+}
+
 export interface CopyBody {
   readonly document: CopyDocumentData;
+  readonly linkedInvoices: readonly CopyLinkedInvoice[];
   readonly lines: readonly CopyLine[];
   readonly summaries: readonly CopyVatSummary[];
   readonly payments: readonly CopyPayment[];
@@ -202,6 +209,10 @@ function body(element: XmlElement): CopyBody {
   const goods = child(element, 'DatiBeniServizi');
   return {
     document: documentData(at(element, 'DatiGenerali/DatiGeneraliDocumento')),
+    linkedInvoices: children(child(element, 'DatiGenerali'), 'DatiFattureCollegate').map((linked) => ({
+      number: requiredText(linked, 'IdDocumento'),
+      date: textAt(linked, 'Data'),
+    })),
     lines: children(goods, 'DettaglioLinee').map(line),
     summaries: children(goods, 'DatiRiepilogo').map(summary),
     payments: children(element, 'DatiPagamento').map((payment) => ({

@@ -142,6 +142,34 @@ export async function addStation(sql: Sql, fixture: FixtureStation): Promise<num
   return station;
 }
 
+/**
+ * A credit note of the station's first invoice, as the crediting writes it: a TD04 document of the
+ * invoice's series naming that invoice, with a line crediting its first line, under the next file
+ * progressive. The station's invoices come first, so the invoice has the smaller id.
+ */
+export async function addCreditNote(sql: Sql, username: string): Promise<number> {
+  const invoice = (await sql.one<{ id: number; station_id: number; serie_id: number; customer_id: number; id_pagamento: number; piva: string }>(
+    `SELECT i.id, i.station_id, i.serie_id, i.customer_id, i.id_pagamento, s.piva FROM invoices i JOIN stations s ON s.id = i.station_id
+     WHERE s.username = ? AND i.xml IS NOT NULL ORDER BY i.id LIMIT 1`, [username],
+  ))!;
+  const progressive = (await sql.one<{ last: number }>('UPDATE file_progressives SET last = last + 1 WHERE piva = ? RETURNING last', [invoice.piva]))!.last;
+  const numero = (await sql.one<{ n: number }>('SELECT max(numero) + 1 AS n FROM invoices WHERE serie_id = ?', [invoice.serie_id]))!.n;
+  const note = await idOf(sql,
+    `INSERT INTO invoices (station_id, tipo_documento, rettifica_di, serie_id, anno, numero, progressivo_invio, request_id, data_documento,
+       customer_id, id_pagamento, totale_centesimi, richiesta, richiesta_impronta, nome_file, xml, created_at)
+     VALUES (?, 'TD04', ?, ?, 2025, ?, ?, ?, '2025-03-20', ?, ?, 500, '{}', ?, ?, ?, ?)`,
+    [invoice.station_id, invoice.id, invoice.serie_id, numero, progressive, `credit-${username}`, invoice.customer_id, invoice.id_pagamento,
+      `fingerprint-credit-${username}`, fileName(invoice.piva, progressive), fixtureXml(invoice.piva, progressive, 'Nota di credito'), NOW]);
+  await sql.run(
+    `INSERT INTO invoice_lines (invoice_id, riga, rettifica_riga, product_id, codice, descrizione, unita_misura, quantita_centesimi,
+       prezzo_milionesimi, totale_centesimi, aliquota_iva, natura, riferimento_normativo, rifornimento)
+     SELECT ?, 1, riga, product_id, codice, descrizione, unita_misura, 100, prezzo_milionesimi, 500, aliquota_iva, natura, riferimento_normativo, rifornimento
+     FROM invoice_lines WHERE invoice_id = ? AND riga = 1`,
+    [note, invoice.id],
+  );
+  return note;
+}
+
 export interface StationFile {
   file: string;
   /** Opens the file as the move does (foreign keys on). */

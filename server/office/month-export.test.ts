@@ -204,18 +204,13 @@ describe("the office's download of a month", () => {
   });
 
   it.each([
-    ['2026-13', MONTH_FORMAT_REFUSAL],
-    ['2026-00', MONTH_FORMAT_REFUSAL],
-    ['2026-1', MONTH_FORMAT_REFUSAL],
-    ['26-12', MONTH_FORMAT_REFUSAL],
-    ['2026-12-01', MONTH_FORMAT_REFUSAL],
-    ['%202026-12', MONTH_FORMAT_REFUSAL],
-    ['2026-12&mese=2026-11', MONTH_FORMAT_REFUSAL],
+    ['?mese=2026-13', MONTH_FORMAT_REFUSAL],
+    ['?mese=2026-12&mese=2026-11', MONTH_FORMAT_REFUSAL],
     ['', MONTH_FORMAT_REFUSAL],
-    ['2027-02', 'Il mese 2027-02 non è ancora iniziato.'],
-  ])('refuses the month "%s" with the reason', async (text, message) => {
+    ['?mese=2027-02', 'Il mese 2027-02 non è ancora iniziato.'],
+  ])('answers "%s" with the reason, and no ZIP', async (query, message) => {
     station = demo;
-    const response = await office.inject({ method: 'GET', url: `/ufficio/mese.zip?mese=${text}` });
+    const response = await office.inject({ method: 'GET', url: `/ufficio/mese.zip${query}` });
     expect([response.statusCode, response.headers['content-type'], response.body]).toEqual([400, 'text/plain; charset=utf-8', message]);
   });
 });

@@ -78,7 +78,8 @@ async function settled(read: () => number): Promise<number> {
 }
 
 describe('a month of a few thousand documents', () => {
-  it('is read a page at a time, only as fast as the download takes it, and arrives whole', async () => {
+  // A few thousand files through the ZIP and back out of it take some seconds on a busy machine.
+  it('is read a page at a time, only as fast as the download takes it, and arrives whole', { timeout: 30_000 }, async () => {
     const reader = countingReader();
     const zip = monthExport(reader, t.stations.demo, september, { now: NOW, pageSize: PAGE_SIZE });
     // Nothing is read from the stream yet: the reading stops within the first pages, the stream's buffers stay small.

@@ -3,11 +3,11 @@
 // stored copies of its file under names of their own), streamed
 //   (a) into a sink that takes everything at once: the time to the first byte and to the last
 //       (median of 5), and the ZIP's size;
-//   (b) into a sink that takes 4 MB/s, as a slow download: the memory the process holds beyond what
-//       it held before (heap and buffers, the highest of samples every 5 ms), beside the month's
-//       files' own size.
+//   (b) into a sink that takes 4 MB/s, as a slow download: the live memory the process holds beyond
+//       what it held before (heap and buffers after a full collection, the highest of samples every
+//       100 ms), beside the month's files' own size.
 //
-// Usage: npx tsx scripts/bench-month-export.ts [--documents=10000]
+// Usage: node --expose-gc --import tsx scripts/bench-month-export.ts [--documents=10000]
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,15 +70,16 @@ async function fillMonth(db: Database, stationId: number): Promise<number> {
   return Buffer.byteLength(xml!, 'utf8') * DOCUMENTS;
 }
 
-/** A download that takes `bytesPerSecond` (everything at once without). */
+/** A download that takes `bytesPerSecond` (everything at once without), waiting once it is 10 ms ahead. */
 function sink(bytesPerSecond?: number): Writable & { bytes: number; firstByteAt?: number } {
   const writable = new Writable({
     highWaterMark: 64 * 1024,
     write(chunk: Buffer, _encoding, done) {
       writable.firstByteAt ??= performance.now();
       writable.bytes += chunk.length;
-      if (!bytesPerSecond) return done();
-      setTimeout(done, (chunk.length / bytesPerSecond) * 1000);
+      const ahead = bytesPerSecond ? writable.firstByteAt + (writable.bytes / bytesPerSecond) * 1000 - performance.now() : 0;
+      if (ahead > 10) setTimeout(done, ahead);
+      else done();
     },
   }) as Writable & { bytes: number; firstByteAt?: number };
   writable.bytes = 0;
@@ -111,17 +112,21 @@ async function bench(engine: string, db: Database): Promise<void> {
   console.log(`${engine}: ${DOCUMENTS} documents (${mb(filesBytes)} of files) in a ZIP of ${mb(size)}: first byte ${
     median(firstBytes).toFixed(1)} ms, last byte ${median(lastBytes).toFixed(0)} ms (median of ${ROUNDS}: ${lastBytes.map(Math.round).join(', ')})`);
 
-  global.gc?.();
-  const before = held();
+  // Live memory only: a full collection before each sample (every 100 ms), so garbage not yet collected is not counted.
+  const live = () => {
+    global.gc!();
+    return held();
+  };
+  const before = live();
   let peak = before;
   const sampler = setInterval(() => {
-    peak = Math.max(peak, held());
-  }, 5);
+    peak = Math.max(peak, live());
+  }, 100);
   const slow = stream(SLOW_BYTES_PER_SECOND);
   await slow.done;
   clearInterval(sampler);
-  console.log(`${engine}: at ${mb(SLOW_BYTES_PER_SECOND)}/s the download took ${((performance.now() - slow.started) / 1000).toFixed(1)} s, holding at most ${
-    mb(peak - before)} more than before (heap and buffers, garbage included)`);
+  console.log(`${engine}: downloaded at ${mb(SLOW_BYTES_PER_SECOND)}/s, the export held at most ${
+    mb(peak - before)} more than before (live heap and buffers, sampled every 100 ms)`);
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'zentavo-bench-month-'));

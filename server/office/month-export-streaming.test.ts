@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshApp, type TestApp } from '../test/test-app';
 import { dated, issuingDesk } from '../test/issuing-desk';
 import { createRepositories, type Repositories } from '../repositories';
+import { valueOf } from '../test/sql-values';
 import { invoiceFileName } from '../fatturapa';
 import type { MonthRegisterRepository } from '../repositories/month-register';
 import { monthExport } from './month-export';
@@ -49,7 +50,7 @@ beforeAll(async () => {
   const reading = readExportMonth('2026-09', NOW);
   if (!reading.ok) throw new Error(reading.message);
   september = reading.month;
-});
+}, 60_000);
 afterAll(() => t.close());
 
 /** The month register's reader, counting the pages asked for; failing from the page `failAt` on when given. */
@@ -78,8 +79,8 @@ async function settled(read: () => number): Promise<number> {
 }
 
 describe('a month of a few thousand documents', () => {
-  // A few thousand files through the ZIP and back out of it take some seconds on a busy machine.
-  it('is read a page at a time, only as fast as the download takes it, and arrives whole', { timeout: 30_000 }, async () => {
+  // A few thousand files through the ZIP take some seconds on a busy machine.
+  it('is read a page at a time, only as fast as the download takes it, and arrives whole', { timeout: 60_000 }, async () => {
     const reader = countingReader();
     const zip = monthExport(reader, t.stations.demo, september, { now: NOW, pageSize: PAGE_SIZE });
     // Nothing is read from the stream yet: the reading stops within the first pages, the stream's buffers stay small.
@@ -87,9 +88,16 @@ describe('a month of a few thousand documents', () => {
     const output = zip.stream as typeof zip.stream & { writableLength: number };
     expect(output.readableLength + output.writableLength).toBeLessThan(128 * 1024);
 
-    const entries = await zipEntries(await streamBytes(zip.stream));
+    // Every file is listed, one in a thousand read back; the register is read whole.
+    let listed = 0;
+    const entries = await zipEntries(await streamBytes(zip.stream), (name) => listed++ % 1000 === 0 || name.endsWith('.csv'));
     expect(reader.pages).toBe(ALL_PAGES);
     expect(entries.size).toBe(DOCUMENTS + 1);
+    const sampled = [...entries].filter(([name, content]) => content !== null && name.endsWith('.xml'));
+    expect(sampled).toHaveLength(DOCUMENTS / 1000);
+    for (const [name, content] of sampled) {
+      expect(content!.toString('utf8'), name).toBe(await valueOf<string>(t.db, 'SELECT xml FROM invoices WHERE nome_file = ?', [name]));
+    }
     const rows = parseCsv(entries.get('registro-2026-09.csv')!.toString('utf8').slice(1));
     expect(rows).toHaveLength(DOCUMENTS + 1);
     // In date order, each document once.

@@ -36,14 +36,14 @@ function month(text: string): ExportMonth {
   return reading.month;
 }
 
-async function exported(stationId: number, text: string): Promise<Map<string, Buffer>> {
+async function exported(stationId: number, text: string): Promise<Map<string, Buffer | null>> {
   const zip = monthExport(repos.monthRegister, stationId, month(text), { now: NOW });
   expect(zip.fileName).toBe(`fatture-${text}.zip`);
   return zipEntries(await streamBytes(zip.stream));
 }
 
 /** The register's records, the byte order mark checked and left off. */
-function register(entries: Map<string, Buffer>, text: string): string[][] {
+function register(entries: Map<string, Buffer | null>, text: string): string[][] {
   const csv = entries.get(`registro-${text}.csv`)!.toString('utf8');
   expect(csv.startsWith('\uFEFF')).toBe(true);
   return parseCsv(csv.slice(1));

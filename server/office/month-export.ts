@@ -6,8 +6,8 @@
  * The ZIP is streamed as it is made, never held whole. The documents are read a page at a time
  * (by the index on station, date and id), and a file is handed to the ZIP only once the one
  * before it has gone into the output stream: the ZIP library pipes a file into its output with
- * back-pressure, so a slow download holds the reading, and the memory stays at about one page of
- * documents and the stream's buffers, however large the month.
+ * back-pressure, so a slow download holds the reading, and of the files no more than about one
+ * page of documents and the stream's buffers is held, however large the month.
  *
  * The register is written last, from the same reading of each document as its file, so the two
  * always agree: its text is kept until then (about a hundred bytes a document, as much as the
@@ -51,18 +51,34 @@ async function* documentsOf(reader: PageReader, stationId: number, month: Export
 }
 
 /**
+ * A file's bytes in memory of their own. A file under 4 kB would otherwise be cut from Node's
+ * shared buffer pool, and the ZIP keeps every entry's name, cut from that same pool, until its
+ * end: each name would keep its whole slab alive, and with it the file beside it.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
+  bytes.write(text, 'utf8');
+  return bytes;
+}
+
+/**
  * Adds a file to the ZIP and resolves once the ZIP starts writing it, which it does when the file
  * before has passed into the output stream; rejects when the output is closed before (the
- * download was left).
+ * download was left). The ZIP keeps the function that gives the file's content until its end, so
+ * that function lets go of the content once given: the month's files are never all held at once.
  */
 function addWhenDue(zip: ZipFile, name: string, bytes: Buffer, mtime: Date, left: AbortSignal): Promise<void> {
+  // `bytes` itself is named by no function below, or the closures' shared scope would keep it.
+  let content: Buffer | undefined = bytes;
+  const size = bytes.length;
   return new Promise((resolve, reject) => {
     const onLeft = () => reject(left.reason);
     if (left.aborted) return onLeft();
     left.addEventListener('abort', onLeft, { once: true });
-    zip.addReadStreamLazy(name, { mtime, size: bytes.length }, (give) => {
+    zip.addReadStreamLazy(name, { mtime, size }, (give) => {
       left.removeEventListener('abort', onLeft);
-      give(null, Readable.from([bytes], { objectMode: false }));
+      give(null, Readable.from([content!], { objectMode: false }));
+      content = undefined;
       resolve();
     });
   });
@@ -87,7 +103,7 @@ export function monthExport(reader: PageReader, stationId: number, month: Export
     for await (const document of documentsOf(reader, stationId, month, pageSize)) {
       register.push(registerLine(document));
       if (document.nome_file === null || document.xml === null) continue;
-      await addWhenDue(zip, document.nome_file, Buffer.from(document.xml, 'utf8'), mtime, downloadLeft.signal);
+      await addWhenDue(zip, document.nome_file, ownBytes(document.xml), mtime, downloadLeft.signal);
     }
     zip.addBuffer(Buffer.from(register.join(''), 'utf8'), `registro-${month.text}.csv`, { mtime });
     ended = true;

@@ -3,12 +3,15 @@ import type { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { fromBufferPromise } from 'yauzl';
 
-/** Every file of the ZIP, by name, in the ZIP's order; yauzl checks each one's size and CRC as it reads. */
-export async function zipEntries(zip: Buffer): Promise<Map<string, Buffer>> {
+/**
+ * Every file of the ZIP by name, in the ZIP's order, with its content where `read` says (null
+ * otherwise); yauzl checks each content's size and CRC as it reads it.
+ */
+export async function zipEntries(zip: Buffer, read: (name: string) => boolean = () => true): Promise<Map<string, Buffer | null>> {
   const file = await fromBufferPromise(zip, { validateEntrySizes: true });
-  const entries = new Map<string, Buffer>();
+  const entries = new Map<string, Buffer | null>();
   for await (const entry of file.eachEntry()) {
-    entries.set(entry.fileName, await buffer(await file.openReadStreamPromise(entry)));
+    entries.set(entry.fileName, read(entry.fileName) ? await buffer(await file.openReadStreamPromise(entry)) : null);
   }
   return entries;
 }

@@ -5,6 +5,7 @@ import { createInvoiceRepository } from './invoices';
 import { createInvoiceSendRepository } from './invoice-sends';
 import { createInvoiceSeriesRepository } from './invoice-series';
 import { createLoginFailureRepository } from './login-failures';
+import { createMonthRegisterRepository } from './month-register';
 import { createNationRepository } from './nations';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
@@ -33,6 +34,7 @@ export function repositoriesOn(sql: Sql) {
     pecAccounts: createPecAccountRepository(sql),
     pecMailbox: createPecMailboxRepository(sql),
     pecMessages: createPecMessageRepository(sql),
+    monthRegister: createMonthRegisterRepository(sql),
   };
 }
 

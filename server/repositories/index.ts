@@ -5,6 +5,8 @@ import { createInvoiceSendRepository } from './invoice-sends';
 import { createInvoiceSeriesRepository } from './invoice-series';
 import { createLoginFailureRepository } from './login-failures';
 import { createNationRepository } from './nations';
+import { createOfficeInvoiceRepository } from './office-invoices';
+import { createOfficeSessionRepository } from './office-sessions';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
 import { createPecAccountRepository } from './pec-accounts';
@@ -31,6 +33,8 @@ export function repositoriesOn(sql: Sql) {
     pecAccounts: createPecAccountRepository(sql),
     pecMailbox: createPecMailboxRepository(sql),
     pecMessages: createPecMessageRepository(sql),
+    officeSessions: createOfficeSessionRepository(sql),
+    officeInvoices: createOfficeInvoiceRepository(sql),
   };
 }
 

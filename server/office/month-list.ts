@@ -121,6 +121,7 @@ async function monthView(repos: Repositories, stationId: number, month: string, 
     rows = await repos.officeInvoices.page(query);
     newer = false;
     older = rows.length > PAGE_ROWS;
+    rows = rows.slice(0, PAGE_ROWS);
   } else if (rows.length > PAGE_ROWS) {
     if (before) newer = true;
     else older = true;

@@ -9,6 +9,7 @@ import { officePaths } from '../office-paths';
 export interface OfficeReply {
   status: number;
   body: string;
+  bytes: Buffer;
   headers: Record<string, string | string[] | number | undefined>;
   /** The Set-Cookie headers of the reply, as sent. */
   setCookies: string[];
@@ -51,7 +52,7 @@ export class OfficeVisitor {
     }
     if (String(response.headers['content-type'] ?? '').startsWith('text/html')) this.lastPage = response.body;
     return {
-      status: response.statusCode, body: response.body, headers: response.headers, setCookies,
+      status: response.statusCode, body: response.body, bytes: response.rawPayload, headers: response.headers, setCookies,
       location: response.headers.location as string | undefined,
     };
   }

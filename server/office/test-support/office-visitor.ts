@@ -61,13 +61,18 @@ export class OfficeVisitor {
     return this.request({ method: 'GET', url, headers });
   }
 
-  /** A form sent with the token of the last page read (unless `fields` gives `_csrf`). */
-  post(url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<OfficeReply> {
+  /**
+   * A form sent with the token of the last page read (unless `fields` gives `_csrf`, or leaves it out
+   * as undefined); a header given as undefined is not sent.
+   */
+  post(url: string, fields: Record<string, string | undefined>, headers: Record<string, string | undefined> = {}): Promise<OfficeReply> {
     const token = formTokenOf(this.lastPage);
-    const body = new URLSearchParams({ ...(token === undefined ? {} : { _csrf: token }), ...fields });
+    const given = Object.entries({ ...(token === undefined ? {} : { _csrf: token }), ...fields });
+    const body = new URLSearchParams(given.filter((entry): entry is [string, string] => entry[1] !== undefined));
+    const sent = Object.entries({ 'content-type': FORM, 'sec-fetch-site': 'same-origin', ...headers });
     return this.request({
       method: 'POST', url, payload: body.toString(),
-      headers: { 'content-type': FORM, 'sec-fetch-site': 'same-origin', ...headers },
+      headers: Object.fromEntries(sent.filter((entry): entry is [string, string] => entry[1] !== undefined)),
     });
   }
 

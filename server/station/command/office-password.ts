@@ -22,7 +22,9 @@ export const OFFICE_PASSWORD_USAGE = `  npm run station -- office-password --use
     chiude l'ufficio della stazione (nessuno vi accede finché non si imposta una nuova password)`;
 
 /** Runs `office-password`; answers the exit status (0 done, 1 refused). */
-export async function runOfficePassword(options: OfficePasswordOptions, settings: Settings, print: (line: string) => void): Promise<number> {
+export async function runOfficePassword(
+  options: OfficePasswordOptions, settings: Settings, print: (line: string) => void, env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   const user = options.user?.trim();
   if (!user) throw new UsageError('Manca --user: la stazione (il suo utente di accesso).');
   const db = await connectDatabase(settings);
@@ -38,7 +40,7 @@ export async function runOfficePassword(options: OfficePasswordOptions, settings
       print(`Ufficio della stazione "${station.username}" chiuso: la password è rimossa e le sue sessioni sono chiuse.`);
       return 0;
     }
-    const password = await readNewPassword("Nuova password dell'ufficio: ", 'Ripeti la password: ', OFFICE_PASSWORD_VARIABLE);
+    const password = await readNewPassword("Nuova password dell'ufficio: ", 'Ripeti la password: ', OFFICE_PASSWORD_VARIABLE, env);
     if (password === undefined) {
       print('Le due password non coincidono: nulla è stato cambiato.');
       return 1;

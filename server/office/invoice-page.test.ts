@@ -73,14 +73,14 @@ describe("an invoice's page", () => {
 
   it('shows each send with its receipts and the exchange system’s errors, and sends a discarded invoice again', async () => {
     const invoice = await issueInvoice(t, token);
-    await discarded(t.app.repos, stationId, invoice.id, t.clock[0]);
+    const { sdiIdentifier } = await discarded(t.app.repos, stationId, invoice.id, t.clock[0]);
     const page = textOf((await office.get(officePaths.invoice(invoice.id))).body);
     expect(page).toContain('Stato scartata');
     expect(page).toContain(`Invio 1: ${invoice.nome_file}`);
     for (const error of DISCARD_ERRORS) expect(page).toContain(`${error.code} ${error.description} ${error.suggestion ?? ''}`.trim());
     expect(page).toContain('Accettazione del gestore PEC');
     expect(page).toContain('Notifica di scarto (NS)');
-    expect(page).toContain('Identificativo SDI 4242');
+    expect(page).toContain(`Identificativo SDI ${sdiIdentifier}`);
     expect(page).toContain('Si può fare fino al 15/03/2025, 09:30');
 
     // Sending is off for the station: said as the resend says it, nothing changes.

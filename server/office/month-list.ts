@@ -41,13 +41,21 @@ export function monthAfter(month: string, step: number): string {
   return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
-/** What the search box holds: "12/B" is that number of series B, digits alone a number or part of a VAT number or tax code. */
+/** Digits fewer than these are an invoice's number alone: as part of a VAT number or tax code they would find nearly every one. */
+const DIGITS_IN_CODES = 5;
+
+/**
+ * What the search box holds: "12/B" is that number of series B, "12" that number in any series, and
+ * longer digits also part of a VAT number or tax code; anything else a part of the customer's name
+ * or codes.
+ */
 export function readSearch(text: string | undefined): InvoiceSearch | undefined {
   const search = (text ?? '').trim();
   if (search === '') return undefined;
   const inSeries = NUMBER_IN_SERIES.exec(search);
   if (inSeries) return { numero: Number(inSeries[1]), series: inSeries[2] };
-  return NUMBER.test(search) ? { text: search, numero: Number(search) } : { text: search };
+  if (!NUMBER.test(search)) return { text: search };
+  return search.length < DIGITS_IN_CODES ? { numero: Number(search) } : { text: search, numero: Number(search) };
 }
 
 function readPlace(text: string | undefined): ListPlace | undefined {

@@ -38,10 +38,10 @@ export interface DateRange {
 }
 
 /**
- * What the owner looks for: a number in a series ("12/B"), or a text found in the customer's name,
- * VAT number or tax code (digits alone also find the invoice of that number in any series).
+ * What the owner looks for: a number, in a series ("12/B") or in any; or a text found in the
+ * customer's name, VAT number or tax code, and also the invoice of that number when it is one.
  */
-export type InvoiceSearch = { numero: number; series: string } | { text: string; numero?: number };
+export type InvoiceSearch = { numero: number; series?: string } | { text: string; numero?: number };
 
 /** A row of the list, by its place in the order: its date, then its id. */
 export interface ListPlace {
@@ -88,7 +88,11 @@ function stationAndRange(stationId: number, range: DateRange): Condition {
 
 function searchCondition(search: InvoiceSearch | undefined): Condition | undefined {
   if (!search) return undefined;
-  if ('series' in search) return { text: 'i.numero = ? AND lower(s.codice) = lower(?)', params: [search.numero, search.series] };
+  if (!('text' in search)) {
+    return search.series === undefined
+      ? { text: 'i.numero = ?', params: [search.numero] }
+      : { text: 'i.numero = ? AND lower(s.codice) = lower(?)', params: [search.numero, search.series] };
+  }
   const pattern = containing(search.text);
   const byNumber = search.numero === undefined ? '' : ' OR i.numero = ?';
   return {

@@ -135,11 +135,13 @@ async function monthView(repos: Repositories, stationId: number, month: string, 
     else older = true;
     rows = before ? rows.slice(1) : rows.slice(0, PAGE_ROWS);
   }
-  const [found, ahead, totals] = await Promise.all([
-    repos.officeInvoices.count(query),
-    rows.length > 0 && newer ? repos.officeInvoices.count({ ...query, before: { date: rows[0].data_documento, id: rows[0].id } }) : 0,
+  const [totals, searched, ahead] = await Promise.all([
     repos.officeInvoices.totals(stationId, range),
+    // Without a search, the month's totals count what the list holds.
+    query.search ? repos.officeInvoices.count(query) : undefined,
+    rows.length > 0 && newer ? repos.officeInvoices.count({ ...query, before: { date: rows[0].data_documento, id: rows[0].id } }) : 0,
   ]);
+  const found = searched ?? totals.reduce((sum, total) => sum + total.n, 0);
   const first = rows[0];
   const last = rows.at(-1);
   return {

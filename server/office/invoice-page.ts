@@ -61,6 +61,7 @@ export async function invoicePage(repos: Repositories, stationId: number, id: nu
   const month = invoice.data_documento.slice(0, 7);
   return {
     id: invoice.id,
+    documentType: invoice.tipo_documento,
     title: documentTitle(invoice),
     monthHref: monthHref(month),
     monthName: monthName(month),

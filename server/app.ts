@@ -31,6 +31,10 @@ import { mailboxAccounts } from './delivery/mailbox-accounts';
 import { storedAccounts } from './delivery/sending-account';
 import type { SecretBox } from './delivery/secret-box';
 import type { PecTrust } from './delivery/pec-account-connection';
+import { copyRenderer } from './fatturapa/copy/render-pool';
+import { officePlugin } from './office/office-plugin';
+import type { OfficeOptions } from './office/office-types';
+import { OFFICE_ROOT } from './office/office-paths';
 import './http/fastify-types';
 
 export interface AppOptions {
@@ -54,6 +58,13 @@ export interface AppOptions {
   delivery?: DeliveryOptions;
   /** The reader of the stations' PEC mailboxes for the SDI's receipts, run by this process; none when left out. */
   mailbox?: MailboxOptions;
+  /** What the station's office (/ufficio/) needs for its PEC page; without it the page says it is not available. */
+  office?: OfficeOptions;
+  /**
+   * The proxies in front whose X-Forwarded-* headers are believed (Fastify's trustProxy): the request's
+   * protocol then is the one the browser used, so the office's cookies are Secure behind an HTTPS proxy.
+   */
+  trustProxy?: boolean | string[];
 }
 
 /** The mailbox reader's settings, with the keys that open the stations' PEC passwords and the authorities their providers' certificates chain to. */
@@ -86,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
+    trustProxy: options.trustProxy ?? false,
     logger: options.logger ? LOGGER_OPTIONS : false,
     // The app's fields never need more; invoices with many lines stay far below.
     bodyLimit: 1024 * 1024,
@@ -100,6 +112,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? Date.now);
   app.decorate('maxInvoiceAgeDays', options.maxInvoiceAgeDays ?? DEFAULT_MAX_INVOICE_AGE_DAYS);
   app.decorate('dataDir', options.dataDir);
+  // One set of copy threads for the app's routes and the office's pages, ended with the server.
+  const copies = copyRenderer();
+  app.decorate('copies', copies);
+  app.addHook('onClose', () => copies.close());
   const sender = options.delivery && startSender({
     log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
     ...options.delivery, accounts: storedAccounts(repos, options.delivery.box, options.delivery.trust), repos, now: app.now,
@@ -144,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(priceListRoutes);
   await app.register(invoiceFileRoutes);
   await app.register(invoiceStateRoutes);
+  await app.register(officePlugin, { prefix: OFFICE_ROOT, ...options.office });
   await app.register(staticAppRoutes, { staticDir: options.staticDir });
   return app;
 }

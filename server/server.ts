@@ -20,6 +20,8 @@ const app = await buildApp({
   maxInvoiceAgeDays: settings.maxInvoiceAgeDays,
   delivery,
   mailbox: mailboxOptions(settings, delivery),
+  office: { box: delivery.box, trust: delivery.trust, demoUsernames: [settings.demo.username, settings.demo2.username] },
+  trustProxy: settings.trustProxy,
 });
 
 let closing = false;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { isOrigin } from './http/cors';
 import { DEFAULT_MAX_INVOICE_AGE_DAYS } from './invoices/invoice-dates';
@@ -41,6 +42,8 @@ export interface Settings {
   pecSendSeconds: number;
   /** The senders (from the certified message's data) taken as the exchange system; others are kept aside. */
   sdiSenderPattern: RegExp;
+  /** The proxies in front whose X-Forwarded-* headers are believed (Fastify's trustProxy); none when false. */
+  trustProxy: boolean | string[];
 }
 
 export const DEFAULT_SDI_FIRST_ADDRESS = 'sdi01@pec.fatturapa.it';
@@ -64,7 +67,10 @@ export const DEFAULT_SDI_SENDER_PATTERN = '^sdi[0-9]{2}@pec\\.fatturapa\\.it$';
  * ZENTAVO_SDI_FIRST_ADDRESS sdi01@pec.fatturapa.it (where a station's first invoice is sent),
  * ZENTAVO_PEC_POLL_SECONDS 300 (how often the PEC mailboxes are read, 1 to 86400),
  * ZENTAVO_PEC_SEND_SECONDS 10 (how often each server process looks for invoices due to be sent, 1 to 3600),
- * ZENTAVO_SDI_SENDER_PATTERN ^sdi[0-9]{2}@pec\.fatturapa\.it$ (a regular expression, case ignored, for tests).
+ * ZENTAVO_SDI_SENDER_PATTERN ^sdi[0-9]{2}@pec\.fatturapa\.it$ (a regular expression, case ignored, for tests),
+ * ZENTAVO_TRUST_PROXY none (the reverse proxy in front: its addresses or ranges separated by commas, such as
+ * 127.0.0.1 or loopback, or true for any peer: then X-Forwarded-Proto says whether the browser used HTTPS, and the
+ * office's cookies are marked Secure).
  * The demo credentials only matter when a new database is seeded.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -95,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pecPollSeconds: readPollSeconds(env.ZENTAVO_PEC_POLL_SECONDS),
     pecSendSeconds: readSendSeconds(env.ZENTAVO_PEC_SEND_SECONDS),
     sdiSenderPattern: readSenderPattern(env.ZENTAVO_SDI_SENDER_PATTERN),
+    trustProxy: readTrustProxy(env.ZENTAVO_TRUST_PROXY),
   };
 }
 
@@ -103,6 +110,37 @@ function readSecretKey(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   parseSecretKeys(value, 'ZENTAVO_SECRET_KEY');
   return value;
+}
+
+/** The names proxy-addr (Fastify's trustProxy) gives the private and local ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * Who may say, in X-Forwarded-*, what the browser asked for: nobody (unset or false), any peer
+ * (true: only for a server that nothing but the proxy can reach), or the listed addresses and ranges.
+ */
+function readTrustProxy(value: string | undefined): boolean | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new Error(
+      'ZENTAVO_TRUST_PROXY must be the proxy\'s addresses or ranges separated by commas (such as 127.0.0.1,10.0.0.0/8 or loopback), ' +
+        `or true; got "${value}"`,
+    );
+  }
+  return entries;
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 function readSdiFirstAddress(value: string | undefined): string {

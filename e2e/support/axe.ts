@@ -18,9 +18,12 @@ export interface AxeFinding {
   readonly summary: string;
 }
 
-/** Every WCAG 2.1 A/AA violation on what the page shows now, in a form that reads well in a failure. */
-export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_AA).disableRules(KEPT_BY_DESIGN).analyze();
+/**
+ * Every WCAG 2.1 A/AA violation on what the page shows now, in a form that reads well in a failure;
+ * `leftOut` the rules not run (the app's fixed view by default; the office's pages leave out none).
+ */
+export async function accessibilityFindings(page: Page, leftOut: readonly string[] = KEPT_BY_DESIGN): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_AA).disableRules([...leftOut]).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => ({
       rule: violation.id,

@@ -4,6 +4,7 @@ import { openDatabase } from '../../server/db/open-database';
 import type { Database } from '../../server/db/database';
 import { addDemoLikeStation } from '../../server/db/seed-demo';
 import { readSettings, type Credentials } from '../../server/settings';
+import { createRepositories, type Repositories } from '../../server/repositories';
 
 /** A station of the test server, with the login a test types. */
 export interface Station extends Credentials {
@@ -40,6 +41,11 @@ export class TestDatabase {
     const tag = randomBytes(6).toString('hex');
     const login = { username: `prova-${tag}`, password: `segreta-${tag}` };
     return { ...login, id: await addDemoLikeStation(this.db, login) };
+  }
+
+  /** The server's repositories over its database, for a test that sets up what the server would have done. */
+  get repos(): Repositories {
+    return createRepositories(this.db);
   }
 
   close(): Promise<void> {

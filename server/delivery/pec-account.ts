@@ -39,11 +39,22 @@ export interface PecAccountView {
   sdiAddress: string | null;
 }
 
+/** One thing to correct in an account, with the field of the form it is about when it is about one. */
+export interface PecAccountProblem {
+  field?: keyof PecAccountForm;
+  message: string;
+}
+
 /** An account refused before any connection: each message says what to correct. */
 export class PecAccountRefused extends Error {
-  constructor(readonly problems: string[]) {
-    super(problems.join(' '));
+  readonly problems: string[];
+  readonly issues: readonly PecAccountProblem[];
+  constructor(problems: readonly (string | PecAccountProblem)[]) {
+    const issues = problems.map((problem) => (typeof problem === 'string' ? { message: problem } : problem));
+    super(issues.map((issue) => issue.message).join(' '));
     this.name = 'PecAccountRefused';
+    this.issues = issues;
+    this.problems = issues.map((issue) => issue.message);
   }
 }
 
@@ -60,17 +71,17 @@ export function isLoopbackHost(host: string): boolean {
 
 /** The account checked field by field; every problem is told at once, in Italian. */
 export function validatePecAccount(form: PecAccountForm): PecAccount {
-  const problems: string[] = [];
+  const problems: PecAccountProblem[] = [];
   const address = form.address.trim();
-  if (address.length > 254 || !PEC_ADDRESS.test(address)) problems.push(`Indirizzo PEC non valido: "${address}".`);
+  if (address.length > 254 || !PEC_ADDRESS.test(address)) problems.push({ field: 'address', message: `Indirizzo PEC non valido: "${address}".` });
   const smtp = checkServer('SMTP', form.smtpHost, form.smtpPort, form.smtpSecurity, problems);
   const imap = checkServer('IMAP', form.imapHost, form.imapPort, form.imapSecurity, problems);
   const username = form.username.trim();
   if (username === '' || username.length > 320 || hasControlCharacter(username)) {
-    problems.push("Utente della casella PEC mancante o non valido (l'accesso al server, spesso l'indirizzo stesso).");
+    problems.push({ field: 'username', message: "Utente della casella PEC mancante o non valido (l'accesso al server, spesso l'indirizzo stesso)." });
   }
   if (form.password === '' || form.password.length > 1024 || hasControlCharacter(form.password)) {
-    problems.push('Password della casella PEC mancante o non valida.');
+    problems.push({ field: 'password', message: 'Password della casella PEC mancante o non valida.' });
   }
   if (problems.length > 0) throw new PecAccountRefused(problems);
   return {
@@ -82,17 +93,26 @@ export function validatePecAccount(form: PecAccountForm): PecAccount {
   };
 }
 
-function checkServer(side: 'SMTP' | 'IMAP', rawHost: string, rawPort: string | number, rawSecurity: string, problems: string[]) {
+const SERVER_FIELDS = {
+  SMTP: { host: 'smtpHost', port: 'smtpPort', security: 'smtpSecurity' },
+  IMAP: { host: 'imapHost', port: 'imapPort', security: 'imapSecurity' },
+} as const;
+
+function checkServer(side: 'SMTP' | 'IMAP', rawHost: string, rawPort: string | number, rawSecurity: string, problems: PecAccountProblem[]) {
+  const fields = SERVER_FIELDS[side];
   const host = rawHost.trim().toLowerCase();
   const hostOk = isIP(host) !== 0 || HOST_NAME.test(host);
-  if (!hostOk) problems.push(`Host ${side} non valido: "${rawHost}" (un nome come smtps.pec.esempio.it o un indirizzo IP).`);
+  if (!hostOk) problems.push({ field: fields.host, message: `Host ${side} non valido: "${rawHost}" (un nome come smtps.pec.esempio.it o un indirizzo IP).` });
   const port = typeof rawPort === 'number' ? rawPort : /^[0-9]{1,5}$/.test(rawPort.trim()) ? Number(rawPort) : NaN;
-  if (!Number.isInteger(port) || port < 1 || port > 65535) problems.push(`Porta ${side} non valida: "${rawPort}" (da 1 a 65535).`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) problems.push({ field: fields.port, message: `Porta ${side} non valida: "${rawPort}" (da 1 a 65535).` });
   const security = rawSecurity.trim().toLowerCase() as PecSecurity;
   if (!SECURITIES.includes(security)) {
-    problems.push(`Sicurezza ${side} non valida: "${rawSecurity}" (tls, starttls o none).`);
+    problems.push({ field: fields.security, message: `Sicurezza ${side} non valida: "${rawSecurity}" (tls, starttls o none).` });
   } else if (security === 'none' && hostOk && !isLoopbackHost(host)) {
-    problems.push(`Sicurezza ${side} "none" (senza TLS) ammessa solo per un server locale: verso ${host} la password viaggerebbe in chiaro.`);
+    problems.push({
+      field: fields.security,
+      message: `Sicurezza ${side} "none" (senza TLS) ammessa solo per un server locale: verso ${host} la password viaggerebbe in chiaro.`,
+    });
   }
   return { host, port, security };
 }

@@ -8,6 +8,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Repositories } from '../repositories';
 import type { Municipalities } from '../lookups/municipalities';
+import type { CopyRenderer } from '../fatturapa/copy/render-pool';
 
 /** The app as its route modules see it: each request's body and reply typed by the route's schemas. */
 export type ApiApp = FastifyInstance<
@@ -41,6 +42,8 @@ declare module 'fastify' {
     /** How many days before today an invoice may still be dated. */
     maxInvoiceAgeDays: number;
     dataDir: string;
+    /** The threads that render the invoices' readable copies (page and PDF). */
+    copies: CopyRenderer;
     /** The invoice sender of this process (doing nothing when it runs none). */
     delivery: {
       /** Something was queued: look for due sends now. */

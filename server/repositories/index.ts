@@ -7,6 +7,8 @@ import { createInvoiceSeriesRepository } from './invoice-series';
 import { createLoginFailureRepository } from './login-failures';
 import { createMonthRegisterRepository } from './month-register';
 import { createNationRepository } from './nations';
+import { createOfficeInvoiceRepository } from './office-invoices';
+import { createOfficeSessionRepository } from './office-sessions';
 import { createPasswordResetRepository } from './password-resets';
 import { createPaymentMethodRepository } from './payment-methods';
 import { createPecAccountRepository } from './pec-accounts';
@@ -35,6 +37,8 @@ export function repositoriesOn(sql: Sql) {
     pecMailbox: createPecMailboxRepository(sql),
     pecMessages: createPecMessageRepository(sql),
     monthRegister: createMonthRegisterRepository(sql),
+    officeSessions: createOfficeSessionRepository(sql),
+    officeInvoices: createOfficeInvoiceRepository(sql),
   };
 }
 

@@ -29,6 +29,12 @@ export interface StationLogin {
   password_hash: string;
 }
 
+/** What the office's login and its password change read: the office's own hash (NULL: the office is closed) beside the app's. */
+export interface OfficeLogin extends StationLogin {
+  username: string;
+  office_password_hash: string | null;
+}
+
 /** What the station itself corrects on its settings screen; the rest of the account stays. */
 export type EditableProfile = Pick<
   StationProfile,
@@ -92,6 +98,19 @@ export function createStationRepository(sql: Sql) {
         ...valuesOf(profile, EDITABLE_COLUMNS),
         stationId,
       ]);
+    },
+    /** User names compare without regard to case, as at the app's login. */
+    findOfficeLogin(username: string): Promise<OfficeLogin | undefined> {
+      return sql.one<OfficeLogin>(
+        'SELECT id, username, password_hash, office_password_hash FROM stations WHERE lower(username) = lower(?)', [username],
+      );
+    },
+    officeLogin(stationId: number): Promise<OfficeLogin | undefined> {
+      return sql.one<OfficeLogin>('SELECT id, username, password_hash, office_password_hash FROM stations WHERE id = ?', [stationId]);
+    },
+    /** The office's password hash; null closes the office. */
+    async setOfficePasswordHash(stationId: number, passwordHash: string | null): Promise<void> {
+      await sql.run('UPDATE stations SET office_password_hash = ? WHERE id = ?', [passwordHash, stationId]);
     },
     async setPasswordHash(stationId: number, passwordHash: string): Promise<void> {
       await sql.run('UPDATE stations SET password_hash = ? WHERE id = ?', [passwordHash, stationId]);

@@ -6,7 +6,8 @@ import { formSchema, TOKEN_LIMIT } from '../http/form-schema';
 import { envelope, number, record, text } from '../http/reply-schemas';
 import { missing } from '../sale/json-body';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
-import { currentFailures, LOGIN_THROTTLE, usernameKey, waitAfterFailures } from '../security/login-throttle';
+import { usernameKey } from '../security/login-throttle';
+import { admitLoginAttempt } from '../security/login-attempts';
 
 /** The same text for a wrong password, an unknown user and a blocked user name. */
 export const LOGIN_REFUSED = 'Username o password non corretti';
@@ -32,32 +33,11 @@ const accountReply = envelope({
 export async function sessionRoutes(app: ApiApp): Promise<void> {
   const { stations, sessions, loginFailures } = app.repos;
 
-  /**
-   * Counts a login as a failure before its password is checked (cleared on success), so that
-   * parallel guesses are held back like sequential ones instead of all being checked at once;
-   * false, with nothing counted, while the user name is blocked. One transaction on the user
-   * name's locked row: guesses at once, in one process or several, count one after the other.
-   */
-  function admitAttempt(key: string, now: number): Promise<boolean> {
-    return app.repos.transaction(async ({ loginFailures }) => {
-      const series = await loginFailures.lockSeries(key, now);
-      if (series.blocked_until > now) return false;
-      const failures = currentFailures(series, now) + 1;
-      const wait = waitAfterFailures(failures);
-      // A free failure blocks nobody. Ending a block at its own time instead would refuse a login
-      // that read the clock a moment earlier but took the row after it (in another process, or on
-      // a machine whose clock is a little behind) as blocked.
-      await loginFailures.record(key, failures, now, wait === 0 ? 0 : now + wait);
-      await loginFailures.forgetBefore(now - LOGIN_THROTTLE.FORGET_AFTER_MS);
-      return true;
-    });
-  }
-
   app.post(apiPath('customer/login'), { schema: { body: loginSchema, response: { 200: loginReply } } }, async (request) => {
     const { username, password } = request.body;
     const key = usernameKey(username);
     // Blocked: the password is not even looked at, so guessing on is pointless.
-    if (!(await admitAttempt(key, app.now()))) throw new Refusal(LOGIN_REFUSED);
+    if (!(await admitLoginAttempt(app.repos, key, app.now()))) throw new Refusal(LOGIN_REFUSED);
     const station = await stations.findLogin(username.trim());
     // Unknown users cost a hash check too, so that timing doesn't tell them apart.
     const matches = await verifyPassword(password, station?.password_hash ?? UNKNOWN_USER_HASH);

@@ -30,3 +30,12 @@ export function currentFailures(
 export function usernameKey(username: string): string {
   return username.trim().toLowerCase();
 }
+
+/**
+ * The key under which the office's logins of a user name are throttled: a space of its own, so that
+ * guesses at the office never slow the attendants' login of the station, nor theirs the office's.
+ * It starts with a space, which a trimmed user name never does.
+ */
+export function officeUsernameKey(username: string): string {
+  return ` office:${usernameKey(username)}`;
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type DeliveryOptions } from '../app';
+import { buildApp, type AppOptions, type DeliveryOptions } from '../app';
 import { openDatabase } from '../db/open-database';
 import type { Database, Engine } from '../db/database';
 import { seedDemo } from '../db/seed-demo';
@@ -58,6 +58,9 @@ export interface TestAppOptions {
   latencyMs?: number;
   /** The app runs a sender of the invoices by PEC (off otherwise). */
   delivery?: DeliveryOptions;
+  /** What the station's office is given (its PEC page is not available otherwise). */
+  office?: AppOptions['office'];
+  trustProxy?: AppOptions['trustProxy'];
 }
 
 /**
@@ -87,7 +90,7 @@ export async function freshApp(options: TestAppOptions = {}): Promise<TestApp> {
   clock[0] = Date.UTC(2025, 2, 10, 8, 30);
   const app = await buildApp({
     db: served, dataDir, staticDir: options.staticDir, maxInvoiceAgeDays: options.maxInvoiceAgeDays, now: () => clock[0],
-    delivery: options.delivery,
+    delivery: options.delivery, office: options.office, trustProxy: options.trustProxy,
   });
   return {
     app,

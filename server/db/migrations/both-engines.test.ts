@@ -26,7 +26,7 @@ describe('the schema the migrations give each engine', () => {
     const [sqlite, postgres] = await Promise.all(ENGINES.map(async (engine) => describeSchema(await migrated(engine))));
     expect(Object.keys(sqlite)).toEqual([
       'customers', 'file_progressives', 'invoice_lines', 'invoice_sends', 'invoice_series', 'invoices', 'login_failures', 'nations',
-      'password_resets', 'payment_methods', 'pec_accounts', 'pec_mailbox', 'pec_messages', 'products', 'schema_migrations',
+      'office_sessions', 'password_resets', 'payment_methods', 'pec_accounts', 'pec_mailbox', 'pec_messages', 'products', 'schema_migrations',
       'sessions', 'stations',
     ]);
     expect(postgres).toEqual(sqlite);

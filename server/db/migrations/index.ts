@@ -14,6 +14,7 @@ import { pecAccounts } from './012-pec-accounts';
 import { invoiceSends } from './013-invoice-sends';
 import { pecMailbox } from './014-pec-mailbox';
 import { creditNotes } from './015-credit-notes';
+import { office } from './016-office';
 
 /**
  * One change of the schema, for both engines: `up` runs inside the migration's transaction and asks
@@ -48,4 +49,5 @@ export const MIGRATIONS: readonly Migration[] = [
   invoiceSends,
   pecMailbox,
   creditNotes,
+  office,
 ];

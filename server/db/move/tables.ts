@@ -99,11 +99,12 @@ export const MOVED_TABLES: readonly MovedTable[] = [
  * (checked), and the failed logins per user name start afresh (a user name may be renamed, and the
  * counts of a name on PostgreSQL belong to the station already holding it there). A PEC account is not
  * moved either: its password is sealed with the file's key and for the station's id in the file, both
- * different on PostgreSQL; the operator sets it again there with the station command.
+ * different on PostgreSQL; the operator sets it again there with the station command. The office's sessions are
+ * left too (the owner logs in again); the office's password moves with its station's row.
  */
 export const FILE_PROGRESSIVES = 'file_progressives';
 export const CHECKED_TABLES = ['nations', 'schema_migrations'] as const;
-export const LEFT_TABLES = ['login_failures', 'pec_accounts'] as const;
+export const LEFT_TABLES = ['login_failures', 'pec_accounts', 'office_sessions'] as const;
 
 export const KNOWN_TABLES: readonly string[] = [
   ...MOVED_TABLES.map((table) => table.name), FILE_PROGRESSIVES, ...CHECKED_TABLES, ...LEFT_TABLES,

@@ -1,12 +1,13 @@
 /**
  * The copy as one self-contained HTML page: readable on a phone (the lines' table turns into one
  * block per line), printable on A4. Its style is inline and it loads nothing, as the server's
- * content security policy allows (`style-src 'unsafe-inline'`, no scripts needed).
+ * content security policy allows (`style-src 'unsafe-inline'`, no scripts needed); the office's
+ * stricter policy allows this one style by its digest.
  */
 import { LINE_COLUMNS, SUMMARY_COLUMNS, type CopyView, type ViewBody, type ViewField, type ViewParty } from './copy-view';
 import { Markup, html } from './html-template';
 
-const STYLE = `
+export const COPY_STYLE = `
 *{box-sizing:border-box}
 body{margin:0;background:#eef0f3;color:#1b1d21;font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 main{max-width:54rem;margin:0 auto;padding:1.25rem;background:#fff}
@@ -84,7 +85,7 @@ export function copyHtml(view: CopyView): string {
   const several = view.bodies.length > 1;
   return html`<!DOCTYPE html>
 <html lang="it"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${view.title}</title><style>${new Markup(STYLE)}</style></head>
+<title>${view.title}</title><style>${new Markup(COPY_STYLE)}</style></head>
 <body><main>
 <h1>${view.title}</h1>
 <div class="parties">${partyCard(view.supplier)}${partyCard(view.customer)}</div>

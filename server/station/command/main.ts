@@ -1,11 +1,20 @@
 // The station's server command: `npm run station -- pec …` sets a station's PEC account (see PEC_USAGE),
-// `npm run station -- invia …` queues its unsent invoices or sends a discarded one again (SEND_USAGE).
+// `npm run station -- invia …` queues its unsent invoices or sends a discarded one again (SEND_USAGE),
+// `npm run station -- office-password …` sets the password of the station's office (OFFICE_PASSWORD_USAGE).
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { readSettings } from '../../settings';
 import { PEC_USAGE, runPec, UsageError } from './pec';
 import { runSend, SEND_USAGE } from './send';
+import { OFFICE_PASSWORD_USAGE, runOfficePassword } from './office-password';
 
-const USAGE = `Comandi della stazione:\n${PEC_USAGE}\n${SEND_USAGE}`;
+const USAGE = `Comandi della stazione:\n${PEC_USAGE}\n${SEND_USAGE}\n${OFFICE_PASSWORD_USAGE}`;
+
+/** A password is never an option: `ps` and the shell's history would show it. */
+function refusePasswordOption(args: string[]): void {
+  if (args.some((arg) => arg === '--password' || arg.startsWith('--password='))) {
+    throw new UsageError('La password non si dà sulla riga di comando (resterebbe visibile in ps e nella cronologia).');
+  }
+}
 
 function readOptions<T>(args: string[], options: ParseArgsConfig['options']): T {
   try {
@@ -27,10 +36,13 @@ async function main(argv: string[]): Promise<number> {
     });
     return runSend(options, readSettings(), (line) => console.log(line));
   }
-  if (command !== 'pec') throw new UsageError(`Comando sconosciuto: "${command}".`);
-  if (rest.some((arg) => arg === '--password' || arg.startsWith('--password='))) {
-    throw new UsageError('La password non si dà sulla riga di comando (resterebbe visibile in ps e nella cronologia).');
+  if (command === 'office-password') {
+    refusePasswordOption(rest);
+    const options = readOptions<Parameters<typeof runOfficePassword>[0]>(rest, { user: { type: 'string' }, remove: { type: 'boolean' } });
+    return runOfficePassword(options, readSettings(), (line) => console.log(line));
   }
+  if (command !== 'pec') throw new UsageError(`Comando sconosciuto: "${command}".`);
+  refusePasswordOption(rest);
   let parsed;
   try {
     parsed = parseArgs({

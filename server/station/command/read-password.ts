@@ -1,15 +1,29 @@
 /*
- * The PEC password never comes from the command line, where `ps` and the shell's history would show it: it is typed
- * at a prompt that does not echo it, piped on standard input, or, for scripts, given in ZENTAVO_PEC_PASSWORD.
+ * A password never comes from the command line, where `ps` and the shell's history would show it: it is typed
+ * at a prompt that does not echo it, piped on standard input, or, for scripts, given in an environment variable
+ * (ZENTAVO_PEC_PASSWORD for the PEC mailbox's).
  */
 
 export const PASSWORD_VARIABLE = 'ZENTAVO_PEC_PASSWORD';
 
-/** The password from ZENTAVO_PEC_PASSWORD, else typed (no echo) when stdin is a terminal, else stdin's first line. */
-export async function readPassword(prompt: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
-  const fromEnv = env[PASSWORD_VARIABLE];
+/** The password from the variable, else typed (no echo) when stdin is a terminal, else stdin's first line. */
+export async function readPassword(prompt: string, env: NodeJS.ProcessEnv = process.env, variable = PASSWORD_VARIABLE): Promise<string> {
+  const fromEnv = env[variable];
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   return process.stdin.isTTY ? typeWithoutEcho(prompt) : firstLineOfStdin();
+}
+
+/**
+ * A new password, from the variable or stdin as readPassword reads it; typed at a terminal, it is asked twice,
+ * and undefined when the two differ.
+ */
+export async function readNewPassword(
+  prompt: string, again: string, variable: string, env: NodeJS.ProcessEnv = process.env,
+): Promise<string | undefined> {
+  const typed = process.stdin.isTTY && !env[variable];
+  const password = await readPassword(prompt, env, variable);
+  if (!typed) return password;
+  return (await typeWithoutEcho(again)) === password ? password : undefined;
 }
 
 async function firstLineOfStdin(): Promise<string> {

@@ -24,14 +24,14 @@ export interface WrittenXml {
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>\n';
 const INDENT = '  ';
 const MARKUP = /[&<>]/;
-/** Names and attribute values are the code's own: checked once each, so that a slip fails loudly rather than writes a broken file. */
+/** Names and attribute values are the code's own, checked (a name once) so that a slip fails loudly rather than writes a broken file. */
 const NAME = /^[A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?$/;
 const ATTRIBUTE_VALUE = /^[^<&"]*$/;
 const checkedNames = new Set<string>();
 
 function checked(name: string): string {
   if (!checkedNames.has(name)) {
-    if (!NAME.test(name)) throw new Error(`not an XML element name: ${JSON.stringify(name)}`);
+    if (!NAME.test(name)) throw new Error(`not an XML name: ${JSON.stringify(name)}`);
     checkedNames.add(name);
   }
   return name;

@@ -4,7 +4,8 @@
 // with two (the clients' requests dealt to them in turn, as a round-robin proxy would), and under
 // that load another station's customer/search/user (one every 20 ms, from a thread of its own,
 // sent whether or not the last one was answered) p50 and p99. A bare Fastify route, measured in
-// the same rounds, is the anchor that makes figures of different machines compare as ratios.
+// the same rounds, with Fastify's request log on, is the anchor that makes figures of different
+// machines compare as ratios.
 //
 // Each phase starts on a new, empty database (a new SQLite file; a new database in one throwaway
 // PostgreSQL cluster with fsync and synchronous commit on, as a real server has them); after it the
@@ -18,6 +19,8 @@
 //          [--only=N: the Nth setup alone: 1 SQLite, 2 PostgreSQL with one process, 3 with two]
 //          [--stations=N: the clients issue for N stations in turn (the demo station, catena2, ...), each
 //           with a VAT number of its own; 1 by default: all of them for the demo station, one series]
+//          [--base=<folder>: each setup also with the servers of the checkout in <folder> (another commit,
+//           its node_modules linked), in the same rounds; the table then gives each setup's rate × base's]
 // Every phase stops after --requests invoices or --seconds, whichever comes first; a warm-up of
 // 2 s on each new server comes before it.
 import { spawnSync } from 'node:child_process';
@@ -67,15 +70,18 @@ async function main() {
     pool: given.pool,
     stations: given.stations || 1,
     setups: given.only ? [SETUPS[given.only - 1]] : SETUPS,
+    base: given.base,
   };
   if (settings.setups.includes(undefined)) throw new Error(`--only takes 1 to ${SETUPS.length}`);
+  if (settings.base !== undefined && typeof settings.base !== 'string') throw new Error('--base takes the folder of another checkout');
+  if (settings.base) settings.setups = settings.setups.flatMap((setup) => [setup, { ...setup, name: `${setup.name}, base`, cwd: settings.base, of: setup.name }]);
   // The throwaway cluster is the tests' own (TypeScript), loaded through tsx.
   const { tsImport } = await import('tsx/esm/api');
   const { startCluster } = await tsImport('../server/test/postgres-cluster.ts', import.meta.url);
   const { createTestDatabase } = await tsImport('../server/test/postgres-test-database.ts', import.meta.url);
 
   const cluster = await startCluster({ durable: true });
-  const bare = await startBareRoute();
+  const bare = await startBareRoute({ logger: true });
   const rounds = [];
   let broken = false;
   try {
@@ -84,6 +90,7 @@ async function main() {
       `Engines: ${settings.clients} clients for ${settings.stations} station${settings.stations > 1 ? 's' : ''}, phases of ${settings.seconds} s (up to ${settings.requests} invoices), ${settings.rounds} rounds; ` +
         `PostgreSQL ${settingsOf.version} (${settingsOf.durability}); SQLite synchronous=FULL`,
     );
+    if (settings.base) console.log(`base: the servers of ${settings.base}`);
     for (let round = 0; round < settings.rounds; round++) {
       const results = { bare: await bareRoute(bare.port, settings) };
       for (let i = 0; i < settings.setups.length; i++) {
@@ -145,12 +152,12 @@ async function phase(setup, settings, { cluster, createTestDatabase }) {
   try {
     if (settings.stations > 1) {
       const setupRun = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-engines-setup.ts', String(settings.stations)], {
-        env: { ...process.env, ...env }, encoding: 'utf8',
+        env: { ...process.env, ...env }, encoding: 'utf8', cwd: setup.cwd,
       });
       if (setupRun.status !== 0) throw new Error(`the stations' setup failed: ${setupRun.stderr}`);
     }
     // Processes that start together on an empty database: the migrations and the seeding take turns.
-    servers.push(...(await Promise.all(Array.from({ length: setup.processes }, () => startServerProcess(env)))));
+    servers.push(...(await Promise.all(Array.from({ length: setup.processes }, () => startServerProcess(env, { cwd: setup.cwd })))));
     const ports = servers.map((server) => server.port);
     // Client n issues for station n modulo the stations: the demo station, then catena2, catena3, ...
     const sales = [];
@@ -346,21 +353,30 @@ function printTable(rounds, settings) {
   const bare = of('bare', 'perSecond');
   console.log(`\nMedians of ${settings.rounds} rounds (min–max); ${settings.clients} clients; search every 20 ms by another station`);
   console.log(
-    `${'setup'.padEnd(25)}${'invoices/s'.padEnd(20)}${'× bare'.padEnd(8)}${'invoice p99 ms'.padEnd(20)}${'search p50 ms'.padEnd(20)}${'search p99 ms'.padEnd(20)}numbering`,
+    `${'setup'.padEnd(32)}${'invoices/s'.padEnd(20)}${'× bare'.padEnd(8)}${'invoice p99 ms'.padEnd(20)}${'search p50 ms'.padEnd(20)}${'search p99 ms'.padEnd(20)}numbering`,
   );
-  console.log(`${'bare Fastify route'.padEnd(25)}${figure(bare, 0).padEnd(20)}${'1'.padEnd(8)}${figure(of('bare', 'p99'), 1).padEnd(20)}`);
+  console.log(`${'bare route, logger on'.padEnd(32)}${figure(bare, 0).padEnd(20)}${'1'.padEnd(8)}${figure(of('bare', 'p99'), 1).padEnd(20)}`);
   for (const name of names.slice(1)) {
     const ratio = median(rounds.map((round) => round[name].perSecond / round.bare.perSecond));
     const checks = of(name, 'check');
     const counts = of(name, 'count');
     console.log(
-      `${name.padEnd(25)}${figure(of(name, 'perSecond'), 0).padEnd(20)}${ratio.toFixed(3).padEnd(8)}${figure(of(name, 'p99'), 1).padEnd(20)}` +
+      `${name.padEnd(32)}${figure(of(name, 'perSecond'), 0).padEnd(20)}${ratio.toFixed(3).padEnd(8)}${figure(of(name, 'p99'), 1).padEnd(20)}` +
         `${figure(of(name, 'searchP50'), 1).padEnd(20)}${figure(of(name, 'searchP99'), 1).padEnd(20)}` +
         `${checks.every((c) => c.ok) && of(name, 'failures').every((f) => f === 0) ? `ok (${median(counts).toFixed(0)} invoices/phase)` : 'BROKEN'}`,
     );
   }
+  const measured = settings.setups.filter((setup) => setup.of !== undefined);
+  if (measured.length > 0) {
+    console.log(`\nThis checkout × base (${settings.base}), medians of the rounds' ratios (min–max)`);
+    console.log(`${'setup'.padEnd(32)}${'invoices/s'.padEnd(20)}invoice p99`);
+    for (const { of: name } of measured) {
+      const ratios = (key) => rounds.map((round) => round[name][key] / round[`${name}, base`][key]);
+      console.log(`${name.padEnd(32)}${figure(ratios('perSecond'), 2).padEnd(20)}${figure(ratios('p99'), 2)}`);
+    }
+  }
   console.log('\nWhere the time goes (medians; CPU in cores, 1 = one core busy all the time)');
-  console.log(`${'setup'.padEnd(25)}${'server CPU'.padEnd(16)}${'PostgreSQL CPU'.padEnd(16)}${'clients CPU'.padEnd(13)}PostgreSQL sessions: running / waiting for a lock / idle in a transaction`);
+  console.log(`${'setup'.padEnd(32)}${'server CPU'.padEnd(16)}${'PostgreSQL CPU'.padEnd(16)}${'clients CPU'.padEnd(13)}PostgreSQL sessions: running / waiting for a lock / idle in a transaction`);
   for (const name of names.slice(1)) {
     const cpu = of(name, 'cpu');
     const servers = cpu[0].servers.map((_, i) => median(cpu.map((c) => c.servers[i])).toFixed(2)).join(' + ');
@@ -369,7 +385,7 @@ function printTable(rounds, settings) {
       ? ['active', 'locked', 'inTransaction'].map((key) => median(waits.map((w) => w[key])).toFixed(1)).join(' / ')
       : '-';
     console.log(
-      `${name.padEnd(25)}${servers.padEnd(16)}${(waits[0] ? median(cpu.map((c) => c.postgres)).toFixed(2) : '-').padEnd(16)}` +
+      `${name.padEnd(32)}${servers.padEnd(16)}${(waits[0] ? median(cpu.map((c) => c.postgres)).toFixed(2) : '-').padEnd(16)}` +
         `${median(cpu.map((c) => c.clients)).toFixed(2).padEnd(13)}${sessions}`,
     );
   }

@@ -16,12 +16,13 @@ export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 /** What a phone's browser accepts. */
 export const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 
-/** The command line's `--name=number` options. */
+/** The command line's `--name=number` options; a value that is not a number (`--base=/tmp/main`) stays text. */
 export function readOptions(argv = process.argv.slice(2)) {
   return Object.fromEntries(
     argv.map((arg) => {
       const [key, value] = arg.replace(/^--/, '').split('=');
-      return [key, Number(value)];
+      const number = Number(value);
+      return [key, value !== undefined && value !== '' && Number.isNaN(number) ? value : number];
     }),
   );
 }
@@ -68,10 +69,13 @@ export function percentile(values, p) {
 /**
  * Starts `node server/server.ts` with `env` over this process's environment (PORT: a free one unless
  * given) and resolves once it answers. Its request log is dropped; `stop()` ends it and waits.
+ * `cwd`: the checkout whose server runs (this one unless given), so that a benchmark can measure
+ * another commit's server in the same run (`--base=<folder>`).
  */
-export async function startServerProcess(env = {}) {
+export async function startServerProcess(env = {}, { cwd } = {}) {
   const port = Number(env.PORT) || (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd,
     env: { ...process.env, HOST, ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -116,9 +120,11 @@ export async function startReferenceServer() {
 
 // A bare Fastify route in a process of its own, like the server: the framework and the loopback
 // without any of the server's work. It reads the body as text, as the server's form parser does.
-const BARE_ROUTE = `
+// With `logger`, Fastify's own request log is on, written to where the server's goes in the
+// benchmarks (nowhere: /dev/null).
+const BARE_ROUTE = (logger) => `
   import Fastify from 'fastify';
-  const app = Fastify();
+  const app = Fastify(${logger ? "{ logger: { level: 'info', file: '/dev/null' } }" : ''});
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.post('/api/routes.php/bare', async () => ({ status: 'success' }));
   await app.listen({ port: 0, host: '${HOST}' });
@@ -126,8 +132,8 @@ const BARE_ROUTE = `
 `;
 
 /** The bare route (endpoint `bare`), the anchor that makes figures of different machines compare as ratios. */
-export function startBareRoute() {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_ROUTE], { stdio: ['ignore', 'pipe', 'inherit'] });
+export function startBareRoute({ logger = false } = {}) {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_ROUTE(logger)], { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return new Promise((resolve, reject) => {
     let output = '';

@@ -8,7 +8,7 @@ import { installErrorHandler } from './http/error-handler';
 import { installAuthentication } from './http/authentication';
 import { installSecurityHeaders } from './http/security-headers';
 import { installCors } from './http/cors';
-import { LOGGER_OPTIONS } from './http/logger-options';
+import { LOGGER_OPTIONS, REQUEST_LOG } from './http/logger-options';
 import { connectionOptions, enforceRequestTime, SERVER_TIMEOUTS, type ServerTimeouts } from './http/framework-errors';
 import { sessionRoutes } from './routes/session';
 import { passwordRecoveryRoutes } from './routes/password-recovery';
@@ -99,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.https ? { https: options.https } : {}),
     trustProxy: options.trustProxy ?? false,
     logger: options.logger ? LOGGER_OPTIONS : false,
+    logController: REQUEST_LOG,
     // The app's fields never need more; invoices with many lines stay far below.
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: VALIDATOR_OPTIONS },

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Sql } from './database';
@@ -98,5 +101,61 @@ describe('the embedded engine', () => {
     expect(await db.run("UPDATE log SET what = 'y'")).toBe(1);
     expect(await db.run("UPDATE log SET what = 'z' WHERE what = 'none'")).toBe(0);
     expect(await db.one('SELECT what FROM log WHERE rowid = ?', [2])).toBeUndefined();
+  });
+
+  it('commits transactions queued together, each on its own: one that fails leaves no trace, the others are kept', async () => {
+    const outcomes = await Promise.allSettled(['a', 'b', 'c', 'd', 'e', 'f'].map((name) =>
+      db.transaction(async (tx) => {
+        await add(tx, name);
+        await tx.run('UPDATE counter SET n = n + 1');
+        if (name === 'b' || name === 'e') throw new Error(`${name} refused`);
+        return name;
+      }),
+    ));
+    expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : (outcome.reason as Error).message)))
+      .toEqual(['a', 'b refused', 'c', 'd', 'e refused', 'f']);
+    expect(await logged()).toEqual(['a', 'c', 'd', 'f']);
+    expect(await db.one('SELECT n FROM counter')).toEqual({ n: 4 });
+  });
+});
+
+describe('the embedded engine on a file', () => {
+  let dir: string;
+  let file: BetterSqlite3.Database;
+  beforeEach(async () => {
+    await db.close();
+    dir = mkdtempSync(join(tmpdir(), 'zentavo-sqlite-'));
+    file = new BetterSqlite3(join(dir, 'test.sqlite'));
+    file.pragma('journal_mode = WAL');
+    db = sqliteDatabase(file);
+    await db.exec('CREATE TABLE log (what TEXT NOT NULL)');
+  });
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers each transaction only once it is committed: another connection sees its writes by then', async () => {
+    const reader = new BetterSqlite3(join(dir, 'test.sqlite'), { readonly: true });
+    const seen = await Promise.all(['a', 'b', 'c', 'd', 'e'].map(async (name) => {
+      await db.transaction((tx) => add(tx, name));
+      return (reader.prepare('SELECT what FROM log WHERE what = ?').get(name) as { what: string } | undefined)?.what;
+    }));
+    reader.close();
+    expect(seen).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('refuses every transaction of a batch that SQLite rolls back whole (a full disk), never answering one as committed', async () => {
+    // Room for small rows only: a large one fills the file, and SQLite rolls the whole transaction back.
+    const pages = (await db.one<{ page_count: number }>('PRAGMA page_count'))!.page_count;
+    file.pragma(`max_page_count = ${pages + 2}`);
+    const outcomes = await Promise.allSettled([
+      db.transaction((tx) => add(tx, 'before')),
+      db.transaction((tx) => add(tx, 'x'.repeat(100_000))),
+      db.transaction((tx) => add(tx, 'after')),
+    ]);
+    expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'committed' : (outcome.reason as { code?: string }).code)))
+      .toEqual(['SQLITE_FULL', 'SQLITE_FULL', 'committed']);
+    expect(await logged()).toEqual(['after']);
   });
 });

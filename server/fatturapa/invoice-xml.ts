@@ -2,50 +2,17 @@
  * The invoice as a FatturaPA 1.2.2 file: FPR12 between businesses and to private persons, FPA12 to
  * a public administration; an invoice (TD01) or a credit note (TD04) in euro.
  */
-import { create } from 'xmlbuilder2';
-import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
 import { causali, invoiceBody } from './invoice-body';
 import { InvoiceDataError, type InvoiceDocument, type LinkedInvoice } from './invoice-document';
 import { fileProgressive } from './invoice-file-name';
-import { cedentePrestatore, cessionarioCommittente, datiTrasmissione, transmissionFormat, type XmlTree } from './invoice-parties';
-import { checkReadBack, type ElementText } from './invoice-read-back';
+import { cedentePrestatore, cessionarioCommittente, datiTrasmissione, transmissionFormat } from './invoice-parties';
+import { checkReadBack } from './invoice-read-back';
 import { formatText } from './invoice-text';
 import { stampDuty } from './stamp-duty';
+import { writeXml } from './xml-writer';
 
 const NAMESPACE = 'http://ivaservizi.agenziaentrate.gov.it/docs/xsd/fatture/v1.2';
 const SIGNATURE_NAMESPACE = 'http://www.w3.org/2000/09/xmldsig#';
-
-/**
- * The text as markup. xmlbuilder2 escapes "<" and ">", but on purpose leaves alone every "&" that
- * starts what looks like a reference ("&foo;", "&#0;", "&nbsp;"), so "Olio &foo; filtro" would
- * reach the file as an entity no reader knows. Escaped here first, the text has no "<" or ">" and
- * each "&" starts "&amp;", "&lt;" or "&gt;", which the library keeps as they are: the file holds
- * the text itself, as the read-back (`invoice-read-back.ts`) checks for every file.
- */
-function markup(text: string): string {
-  return /[&<>]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : text;
-}
-
-/** Appends the tree under `parent`, recording each text written (as given, not as markup) in `written`. */
-function append(parent: XMLBuilder, tree: XmlTree, path: string, written: ElementText[]): void {
-  for (const [name, value] of Object.entries(tree)) {
-    if (value === undefined) continue;
-    const items: readonly (XmlTree | string)[] = Array.isArray(value) ? value : [value as XmlTree | string];
-    const at = path === '' ? name : `${path}/${name}`;
-    for (const item of items) {
-      const element = parent.ele(name);
-      if (typeof item === 'string') {
-        element.txt(markup(item));
-        written.push({ path: at, text: item });
-      } else {
-        const before = written.length;
-        append(element, item, at, written);
-        // An element left without children reads back as an empty text.
-        if (written.length === before) written.push({ path: at, text: '' });
-      }
-    }
-  }
-}
 
 function invoiceDate(date: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
@@ -73,12 +40,11 @@ function linkedInvoice(linked: LinkedInvoice | undefined): XmlTree | undefined {
  */
 export function buildInvoiceXml(doc: InvoiceDocument): string {
   const body = invoiceBody(doc);
-  const root = create({ version: '1.0', encoding: 'UTF-8' }).ele(NAMESPACE, 'p:FatturaElettronica', {
-    versione: transmissionFormat(doc.customer),
-    'xmlns:ds': SIGNATURE_NAMESPACE,
-  });
-  const written: ElementText[] = [];
-  append(root, {
+  const root = {
+    name: 'p:FatturaElettronica',
+    attributes: { 'xmlns:p': NAMESPACE, versione: transmissionFormat(doc.customer), 'xmlns:ds': SIGNATURE_NAMESPACE },
+  };
+  const { xml, written } = writeXml(root, {
     FatturaElettronicaHeader: {
       DatiTrasmissione: datiTrasmissione(doc.supplier, doc.customer, fileProgressive(doc.document.progressive)),
       CedentePrestatore: cedentePrestatore(doc.supplier),
@@ -101,8 +67,7 @@ export function buildInvoiceXml(doc: InvoiceDocument): string {
       DatiBeniServizi: { DettaglioLinee: body.lines, DatiRiepilogo: body.summaries },
       DatiPagamento: body.payment,
     },
-  }, '', written);
-  const xml = root.end({ prettyPrint: true });
+  });
   checkReadBack(xml, written);
   return xml;
 }

@@ -5,7 +5,7 @@
 import { causali, invoiceBody } from './invoice-body';
 import { InvoiceDataError, type InvoiceDocument, type LinkedInvoice } from './invoice-document';
 import { fileProgressive } from './invoice-file-name';
-import { cedentePrestatore, cessionarioCommittente, datiTrasmissione, transmissionFormat } from './invoice-parties';
+import { cedentePrestatore, cessionarioCommittente, datiTrasmissione, transmissionFormat, type XmlTree } from './invoice-parties';
 import { checkReadBack } from './invoice-read-back';
 import { formatText } from './invoice-text';
 import { stampDuty } from './stamp-duty';

@@ -1,8 +1,12 @@
 // Builds the web app into www/ when it is missing or older than its sources, and writes each of its
 // files compressed beside it (brotli at quality 11 as NAME.br, gzip -9 as NAME.gz), which the server
 // sends as they are: compressing the same files again for every request would cost time and bytes.
+//
+// The build merges the start's many small chunks into one script (Angular's chunk optimizer,
+// NG_BUILD_OPTIMIZE_CHUNKS): on a phone's network every further request costs a round trip.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,14 +76,35 @@ export async function precompress(dir = BUILT) {
   return written.reduce((sum, count) => sum + count, 0);
 }
 
+/**
+ * The chunk optimizer keeps the name the entry script had before the merge, which a plain `ng build`
+ * of the same sources gives to the unmerged script. A hashed name is cached for good, so it must never
+ * stand for two contents: the merged entry is named after its own content, where it is referred to too.
+ */
+export function nameEntryAfterContent(dir = BUILT) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const entry = /<script src="(main-[\w-]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error(`No entry script in ${page}`);
+  const hash = createHash('sha256').update(readFileSync(join(dir, entry))).digest('hex').slice(0, 8).toUpperCase();
+  const renamed = `main-${hash}.js`;
+  if (renamed === entry) return;
+  renameSync(join(dir, entry), join(dir, renamed));
+  for (const name of readdirSync(dir).filter((file) => file === 'index.html' || file.endsWith('.js'))) {
+    const text = readFileSync(join(dir, name), 'utf8');
+    if (text.includes(entry)) writeFileSync(join(dir, name), text.replaceAll(entry, renamed));
+  }
+}
+
 export function buildApp({ force = false } = {}) {
   if (force || appIsStale()) {
     console.log('Building the app into www/ ...');
     const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
       stdio: 'inherit',
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     });
     if (result.status !== 0) throw new Error('The app build failed.');
+    nameEntryAfterContent();
   }
   if (isPrecompressed()) return;
   // In a process of its own: the callers wait for the build, and the copies are made in parallel.

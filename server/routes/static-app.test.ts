@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/build-app.mjs';
 import { freshApp, type TestApp } from '../test/test-app';
-import { NOT_BUILT_TEXT } from './static-app';
+import { NOT_BUILT_TEXT, cacheControlOf } from './static-app';
 
 const BUNDLE = `console.log(${JSON.stringify('zentavo '.repeat(400))});`;
 /** Beside the build folder, as are its would-be compressed copies: no address may reach them. */
@@ -154,6 +154,23 @@ describe('the built app', () => {
       expect(reply.body).not.toContain(OUTSIDE_SECRET);
       expect(reply.body).not.toContain('root:');
     }
+  });
+});
+
+describe('the cache rule of a build file', () => {
+  it.each([
+    ['main-933A9766.js', IMMUTABLE],
+    ['chunk-CA-ZLYyO.js', IMMUTABLE],
+    ['chunk-zNmS2LJc.js.br', IMMUTABLE],
+    ['styles-ZMZLVKVM.css.gz', IMMUTABLE],
+    ['/srv/www/media/zxing_reader-KWI6IVLC.wasm', IMMUTABLE],
+    ['index.html.br', 'no-cache'],
+    ['manifest.webmanifest.gz', 'no-cache'],
+    ['assets/icon/icon-512.png', 'no-cache'],
+    ['assets/img/splash-portrait.png', 'no-cache'],
+    ['3rdpartylicenses.txt', 'no-cache'],
+  ])('%s: %s', (file, cacheControl) => {
+    expect(cacheControlOf(file)).toBe(cacheControl);
   });
 });
 

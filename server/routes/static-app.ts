@@ -3,8 +3,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-/** The build names bundles, the decoder's WebAssembly and other media after their content's hash. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names scripts, styles, the decoder's WebAssembly and other media after their content's
+ * hash: eight letters, digits, `-` or `_` before the extension, one of them a capital or a digit (a
+ * lowercase word such as `-portrait.png` is no hash; a hash without either is merely checked again).
+ */
+const HASHED_NAME = /-(?=[a-z_-]*[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/;
 /** The compressed copies the build writes beside each file (scripts/build-app.mjs). */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 

@@ -1,6 +1,6 @@
 // Benchmark of the app's start beside its anchor, the 4-tab Ionic spike built with the same tools:
-//   (a) the initial script (/work/shared/tools/bundle-size.mjs: the scripts index.html loads and all
-//       they import statically), raw, gzip -9 and brotli 11, of the app and of the spike;
+//   (a) the initial script (counted by the anchors' bundle-size.mjs: the scripts index.html loads and
+//       all they import statically), raw, gzip -9 and brotli 11, of the app and of the spike;
 //   (b) the cold start: a fresh browser (empty cache, new connections) from the navigation's start to
 //       the first frame that shows the login screen (the spike: its first tab), at CPU 4x, at CPU 4x
 //       on a slow 4G network (bench-support.mjs SLOW_4G), and at CPU 4x on DevTools' "Slow 4G" preset,
@@ -10,10 +10,11 @@
 // rounds, and ratios to the spike served the same way in the same run.
 //
 // The spike is built as its ANCHOR.md says (npm ci && ng build), once, in the temporary folder (never
-// in this repository; ZENTAVO_SPIKE_DIR names another copy of its sources), and once more with its
-// chunks merged as this app's build merges them, for comparison.
+// in this repository), and once more with its chunks merged as this app's build merges them.
 //
-// Usage: node scripts/bench-start.mjs [--rounds=7] [--cpu=4] [--before=DIR]
+// Usage: node scripts/bench-start.mjs --spike=DIR --bundle-size=FILE [--rounds=7] [--cpu=4] [--before=DIR]
+//   --spike: the spike's sources (or ZENTAVO_SPIKE_DIR); --bundle-size: the counting tool (or
+//   ZENTAVO_BUNDLE_SIZE), both outside this repository, which reads nothing of them otherwise.
 //   --before=DIR: also a checkout of an earlier commit (its node_modules in place, its www/ built
 //   there when missing), served by its own server, beside the spike served by that server.
 import { spawnSync } from 'node:child_process';
@@ -37,13 +38,8 @@ const CONDITIONS = [
   { name: `CPU ${CPU}x + DevTools' Slow 4G`, network: DEVTOOLS_SLOW_4G },
 ];
 const GOALS = { scriptRatio: 0.7, startRatio: 0.7, slowStartMs: 2000 };
-
-/** A file of the shared folder beside the checkout (../shared from the main checkout, ../../shared from a worktree). */
-function shared(relative) {
-  const found = ['../shared', '../../shared', '/work/shared'].map((dir) => resolve(dir, relative)).find(existsSync);
-  if (!found) throw new Error(`${relative} not found in the shared folder`);
-  return found;
-}
+const SPIKE_SOURCES = args.spike || process.env.ZENTAVO_SPIKE_DIR;
+const BUNDLE_SIZE = args['bundle-size'] || process.env.ZENTAVO_BUNDLE_SIZE;
 
 function run(command, commandArgs, cwd, env = {}) {
   const result = spawnSync(command, commandArgs, {
@@ -60,7 +56,7 @@ function newestChange(path) {
 
 /** The spike's builds (as it is, and with its chunks merged), made in the temporary folder when missing or older than its sources. */
 async function spikeBuilds() {
-  const source = process.env.ZENTAVO_SPIKE_DIR || shared('anchors/ionic-tabs-baseline');
+  const source = resolve(SPIKE_SOURCES);
   const dir = join(tmpdir(), 'zentavo-spike-anchor');
   const dists = { plain: join(dir, 'dist/fuelapp/browser'), merged: join(dir, 'dist-merged/browser') };
   const page = join(dists.merged, 'index.html');
@@ -90,7 +86,7 @@ function beforeBuild() {
 }
 
 function initialScript(dir) {
-  const result = spawnSync(process.execPath, [shared('tools/bundle-size.mjs'), dir, '--json'], { encoding: 'utf8' });
+  const result = spawnSync(process.execPath, [resolve(BUNDLE_SIZE), dir, '--json'], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`bundle-size.mjs failed on ${dir}: ${result.stderr}`);
   return JSON.parse(result.stdout);
 }
@@ -163,6 +159,9 @@ function printStarts(groups) {
 }
 
 async function main() {
+  if (!SPIKE_SOURCES || !existsSync(join(SPIKE_SOURCES, 'package.json')) || !BUNDLE_SIZE || !existsSync(BUNDLE_SIZE)) {
+    throw new Error('Name the 4-tab Ionic spike\'s sources (--spike=DIR) and the bundle-size tool (--bundle-size=FILE).');
+  }
   const chromiumPath = ensureChromium();
   buildApp();
   const spikeDists = await spikeBuilds();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompress } from '../../scripts/build-app.mjs';
+import { nameEntryAfterContent, precompress } from '../../scripts/build-app.mjs';
 import { freshApp, type TestApp } from '../test/test-app';
 import { NOT_BUILT_TEXT, cacheControlOf } from './static-app';
 
@@ -171,6 +171,32 @@ describe('the cache rule of a build file', () => {
     ['3rdpartylicenses.txt', 'no-cache'],
   ])('%s: %s', (file, cacheControl) => {
     expect(cacheControlOf(file)).toBe(cacheControl);
+  });
+});
+
+describe("the build's merged entry script", () => {
+  it('is named after its own content, wherever it is referred to, so a cached name never stands for another script', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentavo-entry-'));
+    try {
+      const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text);
+      write('index.html', '<body><script src="main-THWFH4FA.js" type="module"></script></body>');
+      write('main-THWFH4FA.js', 'export const a=1;import("./chunk-zNmS2LJc.js");');
+      write('chunk-zNmS2LJc.js', 'import{a}from"./main-THWFH4FA.js";console.log(a);');
+
+      nameEntryAfterContent(dir);
+      const entry = /src="(main-[A-F0-9]{8}\.js)"/.exec(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1];
+      expect(entry).toBeDefined();
+      expect(entry).not.toBe('main-THWFH4FA.js');
+      expect(fs.readFileSync(path.join(dir, entry!), 'utf8')).toBe('export const a=1;import("./chunk-zNmS2LJc.js");');
+      expect(fs.readFileSync(path.join(dir, 'chunk-zNmS2LJc.js'), 'utf8')).toBe(`import{a}from"./${entry}";console.log(a);`);
+      expect(fs.existsSync(path.join(dir, 'main-THWFH4FA.js'))).toBe(false);
+
+      // Done again, it finds the name right and changes nothing.
+      nameEntryAfterContent(dir);
+      expect(fs.readdirSync(dir).sort()).toEqual(['chunk-zNmS2LJc.js', entry, 'index.html'].sort());
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

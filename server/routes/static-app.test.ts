@@ -98,6 +98,14 @@ describe('the built app', () => {
     expect(uncopied.headers['cache-control']).toBe(IMMUTABLE);
   });
 
+  it('lets a browser check index.html again cheaply: unchanged, its copy is answered 304', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' });
+    expect(first.headers.etag).toBeDefined();
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
   it.each([
     ['/main-AB12CD34.js', 'br', IMMUTABLE],
     ['/main-AB12CD34.js', 'identity', IMMUTABLE],

@@ -1,13 +1,16 @@
 // Benchmark of the app's start beside its anchor, the 4-tab Ionic spike built with the same tools:
 //   (a) the initial script (counted by the anchors' bundle-size.mjs: the scripts index.html loads and
 //       all they import statically), raw, gzip -9 and brotli 11, of the app and of the spike;
-//   (b) the cold start: a fresh browser (empty cache, new connections) from the navigation's start to
+//   (b) the QR decoder's WebAssembly from each app server on loopback, asked as a browser asks (gzip,
+//       deflate, br): bytes on the wire, time to the last byte, caching;
+//   (c) the cold start: a fresh browser (empty cache, new connections) from the navigation's start to
 //       the first frame that shows the login screen (the spike: its first tab), at CPU 4x, at CPU 4x
 //       on a slow 4G network (bench-support.mjs SLOW_4G), and at CPU 4x on DevTools' "Slow 4G" preset,
 //       with the bytes that came over the wire until then. The app and the spike are served the same
 //       way: by the reference server, each with its build's compressed copies (scripts/build-app.mjs).
 // Each round loads every subject once per condition, in a rotating order; medians (min-max) of the
-// rounds, and ratios to the spike served the same way in the same run.
+// rounds, and ratios to the spike served the same way in the same run (of the medians, and the median
+// of the rounds' own ratios).
 //
 // The spike is built as its ANCHOR.md says (npm ci && ng build), once, in the temporary folder (never
 // in this repository), and once more with its chunks merged as this app's build merges them.
@@ -19,11 +22,13 @@
 //   there when missing), served by its own server, beside the spike served by that server.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import {
-  DEVTOOLS_SLOW_4G, SLOW_4G, launchChromium, median, ms, phoneContext, runBenchmark, startReferenceServer, throttlePage,
+  BROWSER_ENCODINGS, DEVTOOLS_SLOW_4G, SLOW_4G, launchChromium, median, ms, phoneContext, runBenchmark, startReferenceServer,
+  throttlePage,
 } from './bench-support.mjs';
 import { buildApp, isPrecompressed, precompress } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
@@ -131,11 +136,42 @@ async function coldStart(browser, subject, condition) {
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const spread = (values, format) => `${format(median(values))} (${format(Math.min(...values))}-${format(Math.max(...values))})`;
 
+/** One GET on loopback as a browser sends it: the reply's size on the wire, time to its last byte, cache rule. */
+function get(url) {
+  return new Promise((resolveGet, reject) => {
+    const started = performance.now();
+    http.get(url, { headers: BROWSER_ENCODINGS }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk) => (bytes += chunk.length));
+      response.on('end', () => resolveGet({
+        status: response.statusCode, bytes, ms: performance.now() - started,
+        encoding: response.headers['content-encoding'] ?? 'none', cacheControl: response.headers['cache-control'],
+      }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+async function printDecoderFile(groups, times = 20) {
+  console.log(`\n(b) the QR decoder's WebAssembly, ${times} requests to each app server on loopback: median on the wire, median time to the last byte`);
+  for (const group of groups) {
+    const path = `/${readdirSync(group.appDir, { recursive: true }).find((name) => name.endsWith('.wasm'))}`;
+    const replies = [];
+    for (let i = 0; i < times; i++) replies.push(await get(group.app.baseURL + path));
+    const [first] = replies;
+    if (first.status !== 200) throw new Error(`${path} answered HTTP ${first.status}`);
+    console.log(
+      `    ${`app, ${group.label}`.padEnd(20)} ${kB(median(replies.map((r) => r.bytes))).padStart(9)} ${first.encoding.padEnd(4)} ` +
+        `${ms(median(replies.map((r) => r.ms))).padStart(9)}  ${first.cacheControl}  ${path}`,
+    );
+  }
+}
+
 const APP_SCREEN = 'page-login ion-button.login-button';
 const SPIKE_SCREEN = 'app-sales ion-button[data-testid="open-modal"]';
 
 function printStarts(groups) {
-  console.log(`\n(b) cold start to the first screen, ${ROUNDS} rounds: median (min-max); wire: bytes until then, of them scripts`);
+  console.log(`\n(c) cold start to the first screen, ${ROUNDS} rounds: median (min-max); wire: bytes until then, of them scripts`);
   const startOf = (subject, condition) => median(subject.runs[condition.name].map((r) => r.shownAt));
   for (const condition of CONDITIONS) {
     console.log(`  ${condition.name}`);
@@ -183,7 +219,7 @@ async function main() {
     console.log(line(`app, ${group.label}`, group.script));
   }
 
-  // (b) The cold starts: every group's app and the spike, each served by that group's server.
+  // (b) and (c): every group's app and the spike, each served by that group's server.
   const servers = [];
   let browser;
   try {
@@ -199,16 +235,18 @@ async function main() {
       if (group.mergedSpike) group.subjects.push(await serve(`spike merged, ${group.label}'s server`, spikeDists.merged, SPIKE_SCREEN));
     }
     const subjects = groups.flatMap((group) => group.subjects);
+    await printDecoderFile(groups);
     browser = await launchChromium(chromium, chromiumPath);
+    // The subjects one after the other under each condition, so that the loads compared are seconds
+    // apart on a shared machine; their order turns from round to round.
     for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < subjects.length; i++) {
-        const subject = subjects[(i + round) % subjects.length];
-        for (const condition of CONDITIONS) {
-          const result = await coldStart(browser, subject, condition);
-          (subject.runs[condition.name] ??= []).push(result);
+      for (const condition of CONDITIONS) {
+        for (let i = 0; i < subjects.length; i++) {
+          const subject = subjects[(i + round) % subjects.length];
+          (subject.runs[condition.name] ??= []).push(await coldStart(browser, subject, condition));
         }
       }
-      console.log(`round ${round + 1} of ${ROUNDS} done`);
+      console.log(`round ${round + 1} of ${ROUNDS} done (load average ${loadavg()[0].toFixed(1)})`);
     }
   } finally {
     await browser?.close();

@@ -47,7 +47,7 @@ test('a known customer\'s code: the app is invisible while the camera runs, then
 
   // Everything, the decoder's WebAssembly included, came from the app's own origin.
   expect(requests.filter((url) => !url.startsWith(baseURL!))).toEqual([]);
-  expect(requests.some((url) => url.endsWith('/assets/zxing/zxing_reader.wasm'))).toBe(true);
+  expect(requests.some((url) => /\/media\/zxing_reader-[A-Z0-9]{8}\.wasm$/.test(url))).toBe(true);
 });
 
 // Tests that register customers do it on a station of their own.

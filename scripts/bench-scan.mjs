@@ -119,7 +119,8 @@ async function directDecodes(page, count) {
   return page.evaluate(async (times) => {
     const frame = window.__bench.lastFrame;
     const reader = window.ZXingWASM;
-    await reader.prepareZXingModule({ overrides: { locateFile: (file) => `/assets/zxing/${file}` }, fireImmediately: true });
+    const wasm = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.wasm')).name; // the app's, under its hashed name
+    await reader.prepareZXingModule({ overrides: { locateFile: () => wasm }, fireImmediately: true });
     const durations = [];
     let found = 0;
     for (let i = 0; i < times; i++) {

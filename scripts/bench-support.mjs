@@ -95,11 +95,12 @@ export async function startServerProcess(env = {}, { cwd } = {}) {
 
 /**
  * Starts the reference server with the built app on a free port and a fresh temporary database.
- * Resolves once it answers; `stop()` ends it and removes the database.
+ * Resolves once it answers; `stop()` ends it and removes the database. `staticDir`: another build
+ * to serve (an anchor); `cwd`: another checkout's server.
  */
-export async function startReferenceServer() {
+export async function startReferenceServer({ staticDir = 'www', cwd } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-'));
-  const env = { ZENTAVO_DATA_DIR: dataDir, ZENTAVO_STATIC_DIR: 'www' };
+  const env = { ZENTAVO_DATA_DIR: dataDir, ZENTAVO_STATIC_DIR: staticDir };
   let server;
   const stop = async () => {
     await server?.stop();
@@ -110,7 +111,7 @@ export async function startReferenceServer() {
     process.exit(130);
   });
   try {
-    server = await startServerProcess(env);
+    server = await startServerProcess(env, { cwd });
   } catch (error) {
     await stop();
     throw error;
@@ -305,6 +306,26 @@ export function launchChromium(chromium, executablePath) {
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
+}
+
+/**
+ * A slow 4G network: 150 ms of round trip, 1.6 Mbit/s down, 750 kbit/s up (Lighthouse's "Slow 4G"),
+ * each request held back by the round trip. DEVTOOLS_SLOW_4G is Chromium's DevTools preset of the
+ * same name, which stretches these (562.5 ms a request, 1.44 Mbit/s) to stand for a packet-level
+ * network with request-level emulation: harder on pages that load many files.
+ */
+export const SLOW_4G = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+export const DEVTOOLS_SLOW_4G = { latency: 150 * 3.75, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+
+/** Slows a page down before it loads: the CPU `cpu` times (1: not at all), and the network to `network` when given. */
+export async function throttlePage(context, page, { cpu = 1, network } = {}) {
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  }
+  return cdp;
 }
 
 /** A phone-sized page context, as the browser tests use. */

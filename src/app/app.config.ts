@@ -1,9 +1,9 @@
 import { type ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { LoginPage } from '../pages/login/login-page';
 import { providePlatformAdapters } from '../platform/platform-providers';
 import { APP_DESTINATIONS, type AppDestinations } from '../ui/root-stack';
 import { AppErrorHandler } from './app-error-handler';
+import { provideIonic } from './provide-ionic';
 
 const destinations: AppDestinations = {
   login: async () => LoginPage,
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Without useSetInputAPI Ionic writes pushed pages' inputs as plain properties,
     // which would overwrite the signal inputs the screens declare.
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md', innerHTMLTemplatesEnabled: false }),
+    provideIonic({ useSetInputAPI: true, mode: 'md', innerHTMLTemplatesEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: APP_DESTINATIONS, useValue: destinations },
     providePlatformAdapters(),

@@ -1,23 +1,20 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
-import { DECODER_ASSET_DIR, decoderFileUrl } from './qr-decoder';
-
-const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
-const assets: { glob?: string; input?: string; output?: string }[] = angular.projects.zentavo.architect.build.options.assets;
+import { decoderFileUrl } from './qr-decoder';
 
 describe('the QR decoder', () => {
   it('is served from the app itself, the very WebAssembly the decoder script was built for', () => {
-    const wasm = assets.find((asset) => asset.glob?.endsWith('.wasm'));
-    expect(wasm?.output).toBe(DECODER_ASSET_DIR.replace(/\/$/, ''));
-    const bytes = readFileSync(`${wasm!.input}/${wasm!.glob}`);
-    expect(createHash('sha256').update(bytes).digest('hex')).toBe(ZXING_WASM_SHA256);
+    // The file the decoder imports for the build to emit beside the app's scripts.
+    const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+    expect(createHash('sha256').update(readFileSync(wasm)).digest('hex')).toBe(ZXING_WASM_SHA256);
   });
 
   it('asks for its files on the page origin, under the app base', () => {
-    expect(decoderFileUrl('zxing_reader.wasm', 'https://stazione.example/app/')).toBe(
-      'https://stazione.example/app/assets/zxing/zxing_reader.wasm',
+    expect(decoderFileUrl('./media/zxing_reader-KWI6IVLC.wasm', 'https://stazione.example/app/')).toBe(
+      'https://stazione.example/app/media/zxing_reader-KWI6IVLC.wasm',
     );
   });
 });

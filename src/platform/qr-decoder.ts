@@ -2,11 +2,8 @@
  * The web's QR decoder: ZXing compiled to WebAssembly behind the BarcodeDetector interface (the
  * ponyfill: headless and many real browsers have no native detector). Loaded when the scan screen
  * first prepares the camera, so the start of the app never carries it. The `.wasm` comes from the
- * app's own assets; left to itself the library would fetch it from a CDN.
+ * app's own files; left to itself the library would fetch it from a CDN.
  */
-
-/** Where the build copies the decoder's WebAssembly (angular.json assets). */
-export const DECODER_ASSET_DIR = 'assets/zxing/';
 
 export interface QrDecoder {
   /** The texts of the QR codes found in one frame, possibly none. */
@@ -17,15 +14,19 @@ export const DECODER_UNAVAILABLE = 'Lettore QR non disponibile: ricarica la pagi
 
 let loading: Promise<QrDecoder> | undefined;
 
-/** The address of one of the decoder's files, on the page's own origin. */
+/** The address of one of the decoder's files (a path the build answers), on the page's own origin. */
 export function decoderFileUrl(file: string, base: string = document.baseURI): string {
-  return new URL(DECODER_ASSET_DIR + file, base).href;
+  return new URL(file, base).href;
 }
 
 async function load(): Promise<QrDecoder> {
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmFile }] = await Promise.all([
+    import('barcode-detector/ponyfill'),
+    // Emitted by the build under a name that carries its content's hash, so it is cached for good.
+    import('zxing-wasm/reader/zxing_reader.wasm', { with: { loader: 'file' } }),
+  ]);
   await prepareZXingModule({
-    overrides: { locateFile: (file: string) => decoderFileUrl(file) },
+    overrides: { locateFile: () => decoderFileUrl(wasmFile) },
     fireImmediately: true,
   });
   const detector = new BarcodeDetector({ formats: ['qr_code'] });

@@ -29,7 +29,8 @@ export interface SavedCustomer<T> {
   readonly reply: T;
 }
 
-@Injectable({ providedIn: 'root' })
+/** Provided by the tab frame, beside the dialogs' controller it opens the dialog with. */
+@Injectable()
 export class CustomerDialog {
   private readonly modals = inject(ModalController);
   private readonly replies = inject(ReplyHandler);

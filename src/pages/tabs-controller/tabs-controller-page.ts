@@ -5,6 +5,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { exitOutline, people, qrCodeOutline, settings } from 'ionicons/icons';
+import { provideDialogs } from '../../ui/dialogs';
+import { CustomerDialog } from '../clientiModal/customer-dialog';
 import { TabStack } from './tab-stack';
 import { TABS } from './tabs';
 import { dispatchLifecycle, topScreen } from './view-lifecycle';
@@ -18,6 +20,8 @@ addIcons({ 'qr-code-outline': qrCodeOutline, people, settings, 'exit-outline': e
 @Component({
   selector: 'page-tabs-controller',
   imports: [TabStack, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  // The screens of the tabs open dialogs; the login screen before them opens none.
+  providers: [provideDialogs(), CustomerDialog],
   templateUrl: './tabs-controller-page.html',
   styleUrl: './tabs-controller-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

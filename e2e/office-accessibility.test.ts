@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { accessibilityFindings } from './support/axe';
 import { delivered, discarded } from '../server/office/test-support/office-sends';
 import { expect, issueInvoices, officeLogin, openOffice, test, type OfficeStation } from './support/office';
+import { fillCreditForm, issueCreditNote, openCreditForm } from './support/credit-notes';
 
 // Every page of the office meets WCAG 2.1 AA as axe checks it (no rule left out), on a phone and on a
 // PC, and stays whole at 320 px wide (a 640 px window at 200 % zoom): nothing wider than the screen.
@@ -31,6 +32,21 @@ const VISITS: Visit[] = [
   { name: 'a delivered invoice', open: (page, _s, invoices) => page.goto(`/ufficio/fatture/${invoices.delivered}`).then(() => undefined) },
   { name: 'an invoice not sent', open: (page, _s, invoices) => page.goto(`/ufficio/fatture/${invoices.unsent}`).then(() => undefined) },
   { name: "an invoice's readable copy", open: (page, _s, invoices) => page.goto(`/ufficio/fatture/${invoices.delivered}/copia`).then(() => undefined) },
+  { name: 'the credit-note form', open: (page, _s, invoices) => openCreditForm(page, invoices.delivered) },
+  {
+    name: 'the credit-note form with a mistake',
+    open: async (page, _s, invoices) => {
+      await openCreditForm(page, invoices.delivered);
+      await fillCreditForm(page, { 1: '99', 2: 'tre' });
+      await submit(page, 'Emetti nota di credito');
+    },
+  },
+  { name: 'a credit note just issued', open: (page, _s, invoices) => issueCreditNote(page, invoices.delivered, { 2: '1' }).then(() => undefined) },
+  { name: 'an invoice with a credit note', open: (page, _s, invoices) => page.goto(`/ufficio/fatture/${invoices.delivered}`).then(() => undefined) },
+  {
+    name: 'the credit-note form of a discarded invoice',
+    open: (page, _s, invoices) => page.goto(`/ufficio/fatture/${invoices.discarded}/nota-di-credito`).then(() => undefined),
+  },
   { name: 'the PEC account', open: (page) => page.goto('/ufficio/pec').then(() => undefined) },
   {
     name: 'the PEC account with mistakes',

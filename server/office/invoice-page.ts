@@ -5,6 +5,7 @@ import type { SdiError } from '../delivery/sdi-receipts';
 import { resendDeadline, RESEND_TOO_LATE } from '../delivery/resend';
 import { INVOICE_STATE_LABELS, invoiceStateOf, type InvoiceState } from '../delivery/states';
 import { invoiceNumberText } from '../invoices/invoice-reply';
+import { documentCredits } from '../invoices/credit-note-view';
 import { DOCUMENT_TYPE_LABELS, monthHref } from './month-list';
 import { euro, italianDate, monthName, moment } from './office-format';
 import { officePaths } from './office-paths';
@@ -38,6 +39,10 @@ const WITHOUT_SENDS: Partial<Record<InvoiceState, string>> = {
 export const DONE_NOTICES = {
   'in-coda': 'Fattura messa in coda per un nuovo invio allo SDI, con lo stesso numero e la stessa data e un nuovo file.',
   'da-firmare': 'Nuovo file preparato: il cliente è ora una pubblica amministrazione, quindi la fattura va firmata e inviata dalla stazione.',
+  'nota-in-coda': 'Nota di credito emessa e messa in coda per l\'invio allo SDI.',
+  'nota-da-firmare': 'Nota di credito emessa: il cliente è una pubblica amministrazione, quindi va firmata e inviata dalla stazione.',
+  'nota-non-inviata': 'Nota di credito emessa. Parte per lo SDI quando la casella PEC della stazione è salvata e provata.',
+  'nota-emessa': 'Nota di credito emessa.',
 } as const;
 
 export type DoneNotice = keyof typeof DONE_NOTICES;
@@ -57,6 +62,7 @@ export async function invoicePage(repos: Repositories, stationId: number, id: nu
   const sends = await repos.invoiceSends.ofInvoice(invoice.id);
   const receipts = await Promise.all(sends.map((send) => repos.pecMessages.ofSend(send.id)));
   const corrected = invoice.rettifica_di === null ? undefined : await repos.officeInvoices.find(stationId, invoice.rettifica_di);
+  const credits = invoice.tipo_documento === 'TD01' ? await documentCredits(repos, stationId, invoice.id) : undefined;
   const deadline = invoice.delivery_state === 'discarded' ? resendDeadline(sends.at(-1)) : undefined;
   const month = invoice.data_documento.slice(0, 7);
   return {
@@ -78,6 +84,16 @@ export async function invoicePage(repos: Repositories, stationId: number, id: nu
       xml: officePaths.invoiceFile(invoice.id, 'xml'),
     },
     corrected: corrected && { title: documentTitle(corrected), href: officePaths.invoice(corrected.id) },
+    /** An invoice's credit notes, oldest first; none for a credit note. */
+    creditNotes: (credits?.creditNotes ?? []).map((note) => ({
+      title: `${DOCUMENT_TYPE_LABELS.TD04} ${note.numero} del ${italianDate(note.data_documento)}`,
+      href: officePaths.invoice(note.id),
+      total: euro(note.totale_centesimi),
+      state: INVOICE_STATE_LABELS[note.delivery_state],
+      stateCode: note.delivery_state,
+    })),
+    /** For an invoice: the credit-note form, or why there is none. */
+    credit: credits && (credits.notCreditable ? { refused: credits.notCreditable } : { href: officePaths.creditNote(invoice.id) }),
     withoutSends: sends.length === 0 ? WITHOUT_SENDS[invoice.delivery_state] : undefined,
     sends: sends.map((send, index) => ({
       number: index + 1,

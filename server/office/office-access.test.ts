@@ -76,7 +76,10 @@ describe('the office login', () => {
   });
 
   it('sends every page behind the login to it, and the office’s root to the invoices', async () => {
-    for (const path of [officePaths.invoices, officePaths.pec, officePaths.password, officePaths.invoice(1)]) {
+    const behind = [
+      officePaths.invoices, officePaths.pec, officePaths.password, officePaths.invoice(1), officePaths.creditNote(1), `${officePaths.monthExport}?mese=2025-03`,
+    ];
+    for (const path of behind) {
       expect(await visitor().get(path)).toMatchObject({ status: 303, location: officePaths.login });
     }
     expect(await visitor().get('/ufficio')).toMatchObject({ status: 303, location: officePaths.invoices });

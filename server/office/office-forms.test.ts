@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshApp, loginAs, type TestApp } from '../test/test-app';
 import { addDemoLikeStation } from '../db/seed-demo';
@@ -17,12 +17,16 @@ const OFFICE = 'moduli-ufficio-2025';
 let t: TestApp;
 let stationId: number;
 let invoiceId: number;
+/** An invoice left as issued, for the credit-note form. */
+let creditedId: number;
 
 beforeAll(async () => {
   t = await freshApp({ office: { box: secretBox([randomBytes(32)]), trust: {}, demoUsernames: [], pecTimeoutMs: 2_000 } });
   stationId = await addDemoLikeStation(t.db, STATION);
   await setOfficePassword(t.app.repos, stationId, OFFICE);
-  invoiceId = (await issueInvoice(t, (await loginAs(t, STATION)).token)).id;
+  const token = (await loginAs(t, STATION)).token;
+  invoiceId = (await issueInvoice(t, token)).id;
+  creditedId = (await issueInvoice(t, token)).id;
   await discarded(t.app.repos, stationId, invoiceId, t.clock[0]);
   await t.app.repos.pecAccounts.save({
     station_id: stationId, address: 'fatture@pec.moduli.test', smtp_host: '127.0.0.1', smtp_port: 1, smtp_security: 'none',
@@ -78,6 +82,15 @@ const FORMS: Form[] = [
     name: '"Salva" of the PEC account', page: officePaths.pec, url: officePaths.pec, fields: { ...PEC_FIELDS, azione: 'salva' }, loggedIn: true,
     effect: () => valueOf(t.db, 'SELECT smtp_port FROM pec_accounts WHERE station_id = ?', [stationId]),
     done: (reply) => expect([reply.status, textOf(reply.body)]).toEqual([422, expect.stringContaining('Nulla è stato salvato')]),
+  },
+  {
+    name: '"Emetti nota di credito"', loggedIn: true,
+    // Read when the case runs: the invoice is issued before.
+    get page() { return officePaths.creditNote(creditedId); },
+    get url() { return officePaths.creditNote(creditedId); },
+    fields: { richiesta: randomUUID(), modo: 'righe', 'quantita-2': '1', data: '2025-03-10' },
+    effect: () => valueOf(t.db, "SELECT count(*) FROM invoices WHERE station_id = ? AND tipo_documento = 'TD04'", [stationId]),
+    done: (reply) => expect(reply).toMatchObject({ status: 303, location: expect.stringMatching(/^\/ufficio\/fatture\/\d+\?fatto=nota-/) }),
   },
   {
     name: 'the password change', page: officePaths.password, url: officePaths.password, loggedIn: true,

@@ -17,6 +17,8 @@ import { invoiceRoutes } from './routes/invoice';
 import { invoiceFileRoutes } from './routes/invoice-files';
 import { pecRoutes } from './routes/pec';
 import { passwordRoutes } from './routes/password';
+import { creditNoteRoutes } from './routes/credit-note';
+import { monthExportRoutes } from './routes/month-export';
 
 /** A form of the office is a few fields: far less than the app's bodies. */
 const FORM_BODY_LIMIT = 32 * 1024;
@@ -25,7 +27,9 @@ const FORM_BODY_LIMIT = 32 * 1024;
  * The pages behind the login, each a route module with its template: a new page is one more line
  * here. The login and the stylesheet are before it.
  */
-const PAGES_BEHIND_LOGIN = [monthRoutes, invoiceRoutes, invoiceFileRoutes, pecRoutes, passwordRoutes] as const;
+const PAGES_BEHIND_LOGIN = [
+  monthRoutes, monthExportRoutes, invoiceRoutes, invoiceFileRoutes, creditNoteRoutes, pecRoutes, passwordRoutes,
+] as const;
 
 /**
  * The station's office: server-rendered pages under /ufficio/ (registered with that prefix), for the

@@ -4,10 +4,12 @@ import { freshApp, loginAs, type TestApp } from '../test/test-app';
 import { addDemoLikeStation } from '../db/seed-demo';
 import { secretBox } from '../delivery/secret-box';
 import { pecPasswordPurpose } from '../delivery/pec-account';
+import { valueOf } from '../test/sql-values';
 import { setOfficePassword } from './office-password';
 import { officePaths } from './office-paths';
 import { discarded, issueInvoice } from './test-support/office-invoices';
 import { OfficeVisitor, textOf } from './test-support/office-visitor';
+import { zipEntries } from './test-support/zip-reading';
 
 // Two stations, each with its office; what one's office shows and does never reaches the other's.
 
@@ -18,7 +20,7 @@ const box = secretBox([randomBytes(32)]);
 let t: TestApp;
 let nord: OfficeVisitor;
 let sudInvoice: { id: number; numero: string; nome_file: string };
-let nordInvoice: { id: number; numero: string };
+let nordInvoice: { id: number; numero: string; nome_file: string };
 let sudCustomer: string;
 
 beforeAll(async () => {
@@ -41,6 +43,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+const creditNotes = () => valueOf<number>(t.db, "SELECT count(*) FROM invoices WHERE tipo_documento = 'TD04'");
+
 describe("another station's office", () => {
   it("lists none of this station's invoices, whatever it searches", async () => {
     const month = await nord.get(`${officePaths.invoices}?mese=2025-03`);
@@ -59,6 +63,7 @@ describe("another station's office", () => {
     ['readable copy', (id: number) => officePaths.invoiceFile(id, 'copia')],
     ['PDF', (id: number) => officePaths.invoiceFile(id, 'pdf')],
     ['file', (id: number) => officePaths.invoiceFile(id, 'xml')],
+    ['credit-note form', officePaths.creditNote],
   ])("finds no %s of this station's invoice: not found, as an invoice that does not exist", async (_case, path) => {
     const theirs = await nord.get(path(sudInvoice.id));
     const none = await nord.get(path(999_999));
@@ -73,6 +78,27 @@ describe("another station's office", () => {
     const refused = await nord.post(officePaths.resend(sudInvoice.id), {});
     expect(refused.status).toBe(404);
     expect((await t.app.repos.invoiceSends.ofInvoice(sudInvoice.id)).map((send) => send.state)).toEqual(['discarded']);
+  });
+
+  it("cannot credit this station's invoice, with the form of its own page or of none", async () => {
+    const ownForm = await nord.get(officePaths.creditNote(nordInvoice.id));
+    const richiesta = /name="richiesta" value="([^"]+)"/.exec(ownForm.body)![1];
+    const before = await creditNotes();
+    for (const fields of [{ richiesta, modo: 'tutta', data: '2025-03-10' }, { richiesta, modo: 'righe', 'quantita-1': '1', data: '2025-03-10' }]) {
+      const refused = await nord.post(officePaths.creditNote(sudInvoice.id), fields);
+      expect([refused.status, textOf(refused.body)]).toEqual([404, expect.stringContaining('Fattura non trovata')]);
+    }
+    expect(await creditNotes()).toBe(before);
+  });
+
+  it("leaves this station's documents out of its month's ZIP, whatever the address asks", async () => {
+    const zip = await nord.get(`${officePaths.monthExport}?mese=2025-03&station_id=2&stationId=2`);
+    expect([zip.status, zip.headers['content-type']]).toEqual([200, 'application/zip']);
+    const entries = await zipEntries(zip.bytes);
+    expect([...entries.keys()]).toEqual([`${nordInvoice.nome_file}`, 'registro-2025-03.csv']);
+    const register = entries.get('registro-2025-03.csv')!.toString('utf8');
+    expect(register).not.toContain(sudCustomer);
+    expect(register).not.toContain(sudInvoice.nome_file);
   });
 
   it("never shows this station's PEC account", async () => {

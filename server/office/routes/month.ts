@@ -3,6 +3,8 @@ import type { OfficeApp } from '../office-types';
 import { sessionOf } from '../office-types';
 import { readMonthPage } from '../month-list';
 import { renderPage } from '../office-pages';
+import { officePaths } from '../office-paths';
+import { readExportMonth } from '../month-export-period';
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const monthQuery = { querystring: Type.Object({ mese: text(20), cerca: text(100), dopo: text(40), prima: text(40) }) };
@@ -17,6 +19,9 @@ export async function monthRoutes(app: OfficeApp): Promise<void> {
         title: 'Fatture', menu: 'fatture', status: 400,
       });
     }
-    return renderPage(request, reply, 'month', { ...page.view }, { title: `Fatture di ${page.view.monthName}`, menu: 'fatture' });
+    // A month not begun yet has nothing to hand over: no download offered.
+    const exportHref = readExportMonth(page.view.month, app.now()).ok
+      ? `${officePaths.monthExport}?${new URLSearchParams({ mese: page.view.month })}` : undefined;
+    return renderPage(request, reply, 'month', { ...page.view, exportHref }, { title: `Fatture di ${page.view.monthName}`, menu: 'fatture' });
   });
 }

@@ -68,10 +68,12 @@ export function percentile(values, p) {
 /**
  * Starts `node server/server.ts` with `env` over this process's environment (PORT: a free one unless
  * given) and resolves once it answers. Its request log is dropped; `stop()` ends it and waits.
+ * `cwd`: the checkout whose server runs (another one measured beside this one), this one by default.
  */
-export async function startServerProcess(env = {}) {
+export async function startServerProcess(env = {}, { cwd } = {}) {
   const port = Number(env.PORT) || (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd,
     env: { ...process.env, HOST, ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -17,8 +17,9 @@ export function installCors(app: FastifyInstance, configured: readonly string[] 
   const allowed = new Set([...APP_ORIGINS, ...configured]);
 
   app.addHook('onSend', async (request, reply, payload) => {
-    // Replies differ by origin: caches must keep them apart.
-    reply.header('Vary', 'Origin');
+    // Replies differ by origin: caches must keep them apart. Added to what the route varies by (its coding).
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary ? `${String(vary)}, Origin` : 'Origin');
     const origin = request.headers.origin;
     if (origin && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
     return payload;

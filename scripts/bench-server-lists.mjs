@@ -11,8 +11,9 @@
 //   (d) the same, while an attendant of one of the four stations (in turn) edits a customer every
 //       second: each edit makes that station's list again; the time from the edit's reply to the
 //       first list reply that holds it;
-// and, in the same round, the four loops on a bare Fastify route in its own process with the logger
-// on (the anchor of the lists per second).
+// and, in the same round, the four loops on payments/get (a small reply behind the same session
+// check) and on a bare Fastify route in its own process with the logger on (the anchor of the lists
+// per second).
 //
 // BENCH_BEFORE=<folder>: that checkout of the server (say, the branch point, extracted with its
 // node_modules linked) is measured too, in the same rounds, each round starting with another one.
@@ -33,6 +34,9 @@ import {
 const MAX_REQUESTS = 20_000;
 const EDIT_EVERY_MS = 1000;
 const ENGINES = ['sqlite', 'postgres'];
+const LIST = 'customer/get/user';
+/** A small reply behind the same session check: what any request of a station costs the server. */
+const SMALL = 'payments/get';
 
 /** One phone asking for its list (or the bare route) again as soon as the last reply came. */
 async function listLoop({ port, endpoint, token, until }) {
@@ -43,7 +47,7 @@ async function listLoop({ port, endpoint, token, until }) {
   while (Date.now() < until && replies < MAX_REQUESTS) {
     const reply = await post(agent, port, endpoint, form({ authtoken: token }), FORM, BROWSER_ENCODINGS);
     if (reply.status !== 200) throw new Error(`${endpoint} answered HTTP ${reply.status}`);
-    if (endpoint !== 'bare' && reply.headers['content-encoding'] !== 'br') wrongEncoding++;
+    if (endpoint === LIST && reply.headers['content-encoding'] !== 'br') wrongEncoding++;
     replies++;
   }
   agent.destroy();
@@ -169,18 +173,18 @@ async function measure(build, engine, settings, bare, postgres) {
     const alone = await searches();
     const until = () => Date.now() + settings.seconds * 1000;
     let end = until();
-    const [loaded, listsPerSecond] = await Promise.all([searches(), fourLoops(port, 'customer/get/user', listers, end)]);
+    const [loaded, listsPerSecond] = await Promise.all([searches(), fourLoops(port, LIST, listers, end)]);
     end = until();
     const [edited, listsPerSecondEdited, editWaits] = await Promise.all([
-      searches(), fourLoops(port, 'customer/get/user', listers, end), inThread({ job: 'edits', port, tokens: listers, until: end }),
+      searches(), fourLoops(port, LIST, listers, end), inThread({ job: 'edits', port, tokens: listers, until: end }),
     ]);
-    const bareEnd = until();
-    const barePerSecond = await fourLoops(bare.port, 'bare', listers, bareEnd);
+    const smallPerSecond = await fourLoops(port, SMALL, listers, until());
+    const barePerSecond = await fourLoops(bare.port, 'bare', listers, until());
     return {
       ...result,
       searchAlone: percentile(alone, 99), searchAloneMedian: median(alone),
       searchLoaded: percentile(loaded, 99), searchEdited: percentile(edited, 99),
-      listsPerSecond, listsPerSecondEdited, barePerSecond, editWait: median(editWaits), editWaitMax: Math.max(...editWaits),
+      listsPerSecond, listsPerSecondEdited, barePerSecond, smallPerSecond, editWait: median(editWaits), editWaitMax: Math.max(...editWaits),
     };
   } finally {
     agent.destroy();
@@ -246,6 +250,9 @@ function printTable(setups, results, settings) {
     console.log(`  (c) under 4 list loops:         search p99 ${of((r) => r.searchLoaded)} ms = ${of((r) => r.searchLoaded / r.searchAlone, 2)} × alone`);
     console.log(
       `      lists/s ${of((r) => r.listsPerSecond, 0)}; bare route, same 4 loops: ${of((r) => r.barePerSecond, 0)}/s; lists ÷ bare ${of((r) => r.listsPerSecond / r.barePerSecond, 3)}`,
+    );
+    console.log(
+      `      ${SMALL} (a small reply behind the same session check), same 4 loops: ${of((r) => r.smallPerSecond, 0)}/s; lists ÷ that ${of((r) => r.listsPerSecond / r.smallPerSecond, 2)}`,
     );
     console.log(
       `  (d) 4 loops + an edit a second: search p99 ${of((r) => r.searchEdited)} ms = ${of((r) => r.searchEdited / r.searchAlone, 2)} × alone; ` +

@@ -116,29 +116,32 @@ export async function startReferenceServer() {
   return { baseURL: `http://localhost:${server.port}`, env: { ...process.env, ...env, PORT: String(server.port) }, stop };
 }
 
-// A bare Fastify route in a process of its own, like the server: the framework and the loopback
-// without any of the server's work. It reads the body as text, as the server's form parser does.
+// A bare Fastify route in a process of its own, like the server: the framework, its request log
+// (dropped, as the server's is) and the loopback without any of the server's work. It reads the body
+// as text, as the server's form parser does. It tells its port on a pipe of its own (fd 3).
 const BARE_ROUTE = `
   import Fastify from 'fastify';
-  const app = Fastify();
+  import { writeSync } from 'node:fs';
+  const app = Fastify({ logger: true });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.post('/api/routes.php/bare', async () => ({ status: 'success' }));
   await app.listen({ port: 0, host: '${HOST}' });
-  console.log('PORT ' + app.server.address().port);
+  writeSync(3, 'PORT ' + app.server.address().port + '\\n');
 `;
 
 /** The bare route (endpoint `bare`), the anchor that makes figures of different machines compare as ratios. */
 export function startBareRoute() {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_ROUTE], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_ROUTE], { stdio: ['ignore', 'ignore', 'inherit', 'pipe'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  const told = child.stdio[3];
   return new Promise((resolve, reject) => {
     let output = '';
     const watch = (chunk) => {
       output += chunk;
       const port = Number(/PORT (\d+)/.exec(output)?.[1]);
       if (!port) return;
-      child.stdout.off('data', watch);
-      child.stdout.resume();
+      told.off('data', watch);
+      told.resume();
       child.off('exit', early);
       const stop = async () => {
         if (child.exitCode === null) child.kill('SIGTERM');
@@ -147,7 +150,7 @@ export function startBareRoute() {
       resolve({ port, stop });
     };
     const early = (code) => reject(new Error(`the bare route stopped (exit code ${code})`));
-    child.stdout.on('data', watch);
+    told.on('data', watch);
     child.once('exit', early);
   });
 }

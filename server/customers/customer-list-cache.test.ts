@@ -15,7 +15,7 @@ import { createCustomerRepository, type CustomerRecord, type CustomerRepository 
 import { customerListCache, type KeptList, type ListWriter } from './customer-list-cache';
 
 /** The list as a plain JSON array of the customers. */
-const writer: ListWriter = { head: '[', tail: ']', records: (customers) => JSON.stringify(customers).slice(1, -1) };
+const writer = (): ListWriter => ({ head: '[', tail: ']', records: (customers) => JSON.stringify(customers).slice(1, -1) });
 const text = async (list: KeptList) => (await list.bytes('identity')).toString('utf8');
 
 interface Connections {

@@ -52,7 +52,8 @@ export function customerListCache(customers: ListSource, options: ListCacheOptio
   const lists = new Map<number, Kept>();
 
   return {
-    async reply(stationId: number, writer: ListWriter): Promise<KeptList> {
+    /** The station's list as it is now; `writer` is asked for only when the list is made. */
+    async reply(stationId: number, writer: () => ListWriter): Promise<KeptList> {
       // Read before the list: a list is never older than the version it is kept under.
       const version = await customers.version(stationId);
       const kept = lists.get(stationId);
@@ -60,7 +61,7 @@ export function customerListCache(customers: ListSource, options: ListCacheOptio
       if (kept && kept.version >= version) return kept.list;
       const making: Kept = {
         version,
-        list: makeList(customers, stationId, version, writer, pageSize).then(({ bytes, readAt }) => {
+        list: makeList(customers, stationId, version, writer(), pageSize).then(({ bytes, readAt }) => {
           // Made at a later version (after a write during the making): kept under that one.
           making.version = readAt;
           return keptList(bytes);

@@ -35,7 +35,7 @@ export async function customerRoutes(app: ApiApp): Promise<void> {
     apiPath('customer/get/user'),
     { schema: { body: formSchema(TOKEN_LIMIT), response: { 200: replies.list } }, config: withToken, compress: false },
     async (request, reply) => {
-      const list = await lists.reply(request.stationId, listWriter(reply));
+      const list = await lists.reply(request.stationId, () => listWriter(reply));
       const encoding = preferredEncoding(request.headers['accept-encoding'], LIST_ENCODINGS);
       const bytes = await list.bytes(encoding);
       reply.header('vary', 'accept-encoding');

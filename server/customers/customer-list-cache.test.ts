@@ -78,6 +78,7 @@ function watched(onPage: (pages: number) => Promise<void> = async () => undefine
   const source = {
     version: customers.version,
     list: customers.list,
+    listPageSize: customers.listPageSize,
     page: async (...args: Parameters<CustomerRepository['page']>) => {
       await onPage(++seen.pages);
       return customers.page(...args);

@@ -22,11 +22,11 @@ export interface KeptList {
 }
 
 export interface ListCacheOptions {
-  /** Customers read and written per turn of the event loop. */
+  /** Customers read and written per turn of the event loop; the repository's engine's page when left out. */
   pageSize?: number;
 }
 
-type ListSource = Pick<CustomerRepository, 'version' | 'page' | 'list'>;
+type ListSource = Pick<CustomerRepository, 'version' | 'page' | 'list' | 'listPageSize'>;
 
 interface Kept {
   /** The station's customers version the list was read at (or after). */
@@ -36,9 +36,9 @@ interface Kept {
 }
 
 /**
- * Reading 10,000 customers, writing them as JSON and compressing that (3.7 MB) takes the server's
- * only thread for about 100 ms, and compressing it again for every request was the half of the
- * time the server spent answering lists. So each station's list reply is kept, compressed once per
+ * Reading 10,000 customers and writing them as JSON (3.7 MB) takes 100–200 ms of the server's only
+ * thread, and compressing that again for every request was half of the time the server spent
+ * answering lists. So each station's list reply is kept, compressed once per
  * coding asked for, while the station's customers version stays the same: every write of one of the
  * station's customers, by this process or another (the bulk generator, a second server), bumps it
  * in its own transaction, so the next list request sees it and the list is made again; requests
@@ -48,7 +48,7 @@ interface Kept {
  * requests are answered in between; compressing runs on libuv's threads.
  */
 export function customerListCache(customers: ListSource, options: ListCacheOptions = {}) {
-  const pageSize = options.pageSize ?? 500;
+  const pageSize = options.pageSize ?? customers.listPageSize;
   const lists = new Map<number, Kept>();
 
   return {

@@ -87,6 +87,12 @@ export function createCustomerRepository(sql: Sql) {
     list(stationId: number): Promise<CustomerRecord[]> {
       return sql.all<CustomerRecord>(`${RECORD} WHERE c.station_id = ? ORDER BY ${nameOrder(sql)}, c.id`, [stationId]);
     },
+    /**
+     * The customers a page of the list is read in: SQLite reads on the server's only thread (250
+     * rows in 2–4 ms), PostgreSQL off it, where a page is a round trip (500 made the list quicker
+     * than 250 under load, without longer stalls).
+     */
+    listPageSize: sql.engine === 'sqlite' ? 250 : 500,
     /** Up to `limit` of the list's customers, those after `after` (from the first when left out). */
     page(stationId: number, after: ListPosition | undefined, limit: number): Promise<CustomerRecord[]> {
       const order = `ORDER BY ${nameOrder(sql)}, c.id LIMIT ?`;

@@ -15,6 +15,10 @@ try {
     const id = await addStation(db, { username: `lista${i}`, password: `lista${i}` }, DEMO_STATION, []);
     await addGeneratedCustomers(db, id, count);
   }
+  // PostgreSQL's autovacuum gathers the statistics of the new rows within a minute, as a database
+  // in use has them; the benchmark starts sooner. Without them the list's pages are planned as a
+  // sort of all the station's customers.
+  if (postgres) await db.exec('ANALYZE');
 } finally {
   await db.close();
 }

@@ -119,31 +119,33 @@ export async function startReferenceServer({ staticDir = 'www', cwd } = {}) {
   return { baseURL: `http://localhost:${server.port}`, env: { ...process.env, ...env, PORT: String(server.port) }, stop };
 }
 
-// A bare Fastify route in a process of its own, like the server: the framework and the loopback
-// without any of the server's work. It reads the body as text, as the server's form parser does.
-// With `logger`, Fastify's own request log is on, written to where the server's goes in the
-// benchmarks (nowhere: /dev/null).
+// A bare Fastify route in a process of its own, like the server: the framework, its request log
+// (when `logger`, on as the server's is, and dropped as the benchmarks drop the server's) and the
+// loopback without any of the server's work. It reads the body as text, as the server's form parser
+// does. It tells its port on a pipe of its own (fd 3), apart from its log.
 const BARE_ROUTE = (logger) => `
   import Fastify from 'fastify';
-  const app = Fastify(${logger ? "{ logger: { level: 'info', file: '/dev/null' } }" : ''});
+  import { writeSync } from 'node:fs';
+  const app = Fastify({ logger: ${logger} });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.post('/api/routes.php/bare', async () => ({ status: 'success' }));
   await app.listen({ port: 0, host: '${HOST}' });
-  console.log('PORT ' + app.server.address().port);
+  writeSync(3, 'PORT ' + app.server.address().port + '\\n');
 `;
 
 /** The bare route (endpoint `bare`), the anchor that makes figures of different machines compare as ratios. */
-export function startBareRoute({ logger = false } = {}) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_ROUTE(logger)], { stdio: ['ignore', 'pipe', 'inherit'] });
+export function startBareRoute({ logger = true } = {}) {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_ROUTE(logger)], { stdio: ['ignore', 'ignore', 'inherit', 'pipe'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  const told = child.stdio[3];
   return new Promise((resolve, reject) => {
     let output = '';
     const watch = (chunk) => {
       output += chunk;
       const port = Number(/PORT (\d+)/.exec(output)?.[1]);
       if (!port) return;
-      child.stdout.off('data', watch);
-      child.stdout.resume();
+      told.off('data', watch);
+      told.resume();
       child.off('exit', early);
       const stop = async () => {
         if (child.exitCode === null) child.kill('SIGTERM');
@@ -152,7 +154,7 @@ export function startBareRoute({ logger = false } = {}) {
       resolve({ port, stop });
     };
     const early = (code) => reject(new Error(`the bare route stopped (exit code ${code})`));
-    child.stdout.on('data', watch);
+    told.on('data', watch);
     child.once('exit', early);
   });
 }

@@ -6,6 +6,7 @@ import { saleBody, saleIds, type SaleIds } from '../test/sale-fixtures';
 import { validateAgainstSchema } from '../fatturapa/test-support/schema-validation';
 import { arithmeticFaults } from '../fatturapa/test-support/arithmetic-check';
 import { valueOf } from '../test/sql-values';
+import { addGeneratedCustomers } from '../db/bulk-customers';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 let t: TestApp;
@@ -143,5 +144,40 @@ describe('compression', () => {
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.headers['content-security-policy']).toBeDefined();
     expect(unpack(packed.rawPayload).toString('utf8')).toBe(plain.body);
+  });
+});
+
+describe('the full list of a large station, in each coding', () => {
+  let large: TestApp;
+  let authtoken: string;
+  beforeAll(async () => {
+    large = await freshApp();
+    authtoken = (await loginAs(large, DEMO)).token;
+    // More customers than one page of the list's making holds.
+    await addGeneratedCustomers(large.db, large.stations.demo, 1_100);
+  });
+  afterAll(() => large.close());
+
+  const UNPACK: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+  it.each([
+    [undefined, undefined],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+  ])('asked with Accept-Encoding %j: sent as %s, the bytes of JSON.stringify once unpacked', async (accepted, sent) => {
+    const reply = await large.app.inject({
+      method: 'POST', url: '/api/routes.php/customer/get/user', payload: formBody({ authtoken }),
+      headers: { ...FORM, ...(accepted !== undefined && { 'accept-encoding': accepted }) },
+    });
+    expect(reply.headers['content-encoding']).toBe(sent);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['content-security-policy']).toBeDefined();
+    const body = sent ? UNPACK[sent](reply.rawPayload) : reply.rawPayload;
+    const stored = await large.app.repos.customers.list(large.stations.demo);
+    expect(stored.length).toBeGreaterThan(1_100);
+    expect(body.toString('utf8')).toBe(JSON.stringify({ status: 'success', customer: stored }));
   });
 });

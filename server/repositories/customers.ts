@@ -44,6 +44,28 @@ const RECORD = `
          c.codice_pa, c.phone, c.mobile_phone, c.split_payment, c.id_pagamento
   FROM customers c JOIN nations n ON n.id = c.country_id`;
 
+/**
+ * The list's order: by name without regard to case, then id. SQLite's NOCASE and its lower() fold
+ * the same (ASCII) letters, and NOCASE is the name index's, so a page of the list is read off the
+ * index; PostgreSQL's index is on this very expression.
+ */
+function nameOrder(sql: Sql): string {
+  return sql.engine === 'postgres' ? inByteOrder(sql, 'lower(c.denominazione)') : 'c.denominazione COLLATE NOCASE';
+}
+
+/**
+ * The customers after `after` in the list's order: on SQLite as two comparisons the index ranges
+ * over (it does not for a row value), on PostgreSQL as the row value its index does.
+ */
+function afterInOrder(sql: Sql): string {
+  return sql.engine === 'postgres'
+    ? `(${nameOrder(sql)}, c.id) > (${inByteOrder(sql, 'lower(CAST(? AS TEXT))')}, ?)`
+    : `${nameOrder(sql)} >= ? AND (${nameOrder(sql)} > ? OR c.id > ?)`;
+}
+
+/** Where a page of the list ends: the last customer it holds. */
+export type ListPosition = Pick<CustomerRecord, 'denominazione' | 'id'>;
+
 const INSERT = `INSERT INTO customers (station_id, ${DATA_COLUMNS.join(', ')}) VALUES (?, ${placeholders(DATA_COLUMNS.length)})`;
 
 /** The station's customers changed: the lists kept of them (in every server process) are stale. */
@@ -63,7 +85,20 @@ export function createCustomerRepository(sql: Sql) {
     },
     /** The station's customers by name (without regard to case), then id. */
     list(stationId: number): Promise<CustomerRecord[]> {
-      return sql.all<CustomerRecord>(`${RECORD} WHERE c.station_id = ? ORDER BY ${inByteOrder(sql, 'lower(c.denominazione)')}, c.id`, [stationId]);
+      return sql.all<CustomerRecord>(`${RECORD} WHERE c.station_id = ? ORDER BY ${nameOrder(sql)}, c.id`, [stationId]);
+    },
+    /**
+     * The customers a page of the list is read in: SQLite reads on the server's only thread (250
+     * rows in 2–4 ms), PostgreSQL off it, where a page is a round trip (500 made the list quicker
+     * than 250 under load, without longer stalls).
+     */
+    listPageSize: sql.engine === 'sqlite' ? 250 : 500,
+    /** Up to `limit` of the list's customers, those after `after` (from the first when left out). */
+    page(stationId: number, after: ListPosition | undefined, limit: number): Promise<CustomerRecord[]> {
+      const order = `ORDER BY ${nameOrder(sql)}, c.id LIMIT ?`;
+      if (!after) return sql.all<CustomerRecord>(`${RECORD} WHERE c.station_id = ? ${order}`, [stationId, limit]);
+      const position = sql.engine === 'postgres' ? [after.denominazione, after.id] : [after.denominazione, after.denominazione, after.id];
+      return sql.all<CustomerRecord>(`${RECORD} WHERE c.station_id = ? AND ${afterInOrder(sql)} ${order}`, [stationId, ...position, limit]);
     },
     find(stationId: number, id: number): Promise<CustomerRecord | undefined> {
       return sql.one<CustomerRecord>(`${RECORD} WHERE c.station_id = ? AND c.id = ?`, [stationId, id]);

@@ -1,16 +1,23 @@
 /**
- * The web's QR decoder: ZXing compiled to WebAssembly behind the BarcodeDetector interface (the
- * ponyfill: headless and many real browsers have no native detector). Loaded when the scan screen
- * first prepares the camera, so the start of the app never carries it. The `.wasm` comes from the
- * app's own assets; left to itself the library would fetch it from a CDN.
+ * The web's QR decoder: the browser's own BarcodeDetector where it reads QR codes, otherwise ZXing
+ * compiled to WebAssembly in a worker (headless and many real browsers have no native detector).
+ * Loaded when the scan screen first prepares the camera, so the start of the app never carries it.
+ * The worker and its `.wasm` come from the app itself; left to itself the library would fetch the
+ * `.wasm` from a CDN.
  */
+import { browserQrDetector } from './browser-qr-detector';
+import type { CameraFrames } from './video-frames';
+import { WorkerQrDecoder } from './worker-qr-decoder';
 
 /** Where the build copies the decoder's WebAssembly (angular.json assets). */
 export const DECODER_ASSET_DIR = 'assets/zxing/';
 
 export interface QrDecoder {
-  /** The texts of the QR codes found in one frame, possibly none. */
-  decode(frame: ImageData): Promise<string[]>;
+  /**
+   * Decodes the camera's frames, one at a time, until one holds a code: `onText` gets its text
+   * once. Answers a stop, after which no text comes.
+   */
+  watch(frames: CameraFrames, onText: (text: string) => void): () => void;
 }
 
 export const DECODER_UNAVAILABLE = 'Lettore QR non disponibile: ricarica la pagina e riprova.';
@@ -23,18 +30,7 @@ export function decoderFileUrl(file: string, base: string = document.baseURI): s
 }
 
 async function load(): Promise<QrDecoder> {
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  await prepareZXingModule({
-    overrides: { locateFile: (file: string) => decoderFileUrl(file) },
-    fireImmediately: true,
-  });
-  const detector = new BarcodeDetector({ formats: ['qr_code'] });
-  return {
-    async decode(frame) {
-      const found = await detector.detect(frame);
-      return found.map((code) => code.rawValue);
-    },
-  };
+  return (await browserQrDetector()) ?? (await WorkerQrDecoder.start(decoderFileUrl('zxing_reader.wasm')));
 }
 
 /** The one decoder of the page; a failed load is tried again at the next call. */

@@ -1,0 +1,129 @@
+/**
+ * The QR decoder's worker: ZXing compiled to WebAssembly, off the page's thread, so that neither
+ * the decoding nor the copy of a 1280 × 720 frame holds up the screen. It takes the camera's frames
+ * as a stream of VideoFrames (read here, one at a time, the newest first) or one ImageBitmap at a
+ * time, and answers the texts found.
+ */
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { hasLumaPlane, lumaToGreyRgba } from './frame-luma';
+import type { FromDecoder, ToDecoder } from './qr-decoder-messages';
+
+/** The worker's own global, typed here: the app is compiled against the page's library. */
+interface DecoderScope {
+  postMessage(message: FromDecoder): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ToDecoder>) => void): void;
+}
+
+const scope = self as unknown as DecoderScope;
+const READER: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain' };
+
+/** The frame's pixels in buffers kept from one frame to the next. */
+class FramePixels {
+  private planes = new Uint8Array(0);
+  private image?: { data: ImageData; words: Uint32Array };
+  private canvas?: OffscreenCanvasRenderingContext2D;
+
+  async ofVideoFrame(frame: VideoFrame): Promise<ImageData> {
+    const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
+    if (!hasLumaPlane(frame.format)) return this.drawn(frame, width, height);
+    const size = frame.allocationSize();
+    if (this.planes.length < size) this.planes = new Uint8Array(size);
+    const [luma] = await frame.copyTo(this.planes);
+    const image = this.imageOf(width, height);
+    lumaToGreyRgba({ bytes: this.planes, offset: luma!.offset, stride: luma!.stride, width, height }, image.words);
+    return image.data;
+  }
+
+  /** Any other picture: drawn into a canvas of the worker and read back as RGBA. */
+  drawn(source: CanvasImageSource, width: number, height: number): ImageData {
+    if (!this.canvas) {
+      const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('no 2d canvas in the worker');
+      this.canvas = context;
+    }
+    const canvas = this.canvas.canvas;
+    if (canvas.width !== width || canvas.height !== height) Object.assign(canvas, { width, height });
+    this.canvas.drawImage(source, 0, 0, width, height);
+    return this.canvas.getImageData(0, 0, width, height);
+  }
+
+  private imageOf(width: number, height: number): { data: ImageData; words: Uint32Array } {
+    if (this.image?.data.width !== width || this.image.data.height !== height) {
+      const data = new ImageData(width, height);
+      this.image = { data, words: new Uint32Array(data.data.buffer) };
+    }
+    return this.image;
+  }
+}
+
+const pixels = new FramePixels();
+/** One frame at a time: the pixel buffers are shared by every watch. */
+let queue: Promise<unknown> = Promise.resolve();
+const watches = new Map<number, ReadableStreamDefaultReader<VideoFrame>>();
+
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const turn = queue.then(work);
+  queue = turn.catch(() => undefined);
+  return turn;
+}
+
+async function texts(image: ImageData): Promise<string[]> {
+  return (await readBarcodes(image, READER)).map((code) => code.text);
+}
+
+/** A frame that fails must not end the scan: it is told and counts as a frame without a code. */
+async function decodeOrNone(decode: () => Promise<string[]>): Promise<string[]> {
+  try {
+    return await oneAtATime(decode);
+  } catch (error) {
+    console.error('Fotogramma non decodificato', error);
+    return [];
+  }
+}
+
+async function watch(scan: number, frames: ReadableStream<VideoFrame>): Promise<void> {
+  const reader = frames.getReader();
+  watches.set(scan, reader);
+  try {
+    for (;;) {
+      const { value: frame, done } = await reader.read();
+      if (done) return;
+      const found = await decodeOrNone(() => pixels.ofVideoFrame(frame).then(texts)).finally(() => frame.close());
+      if (watches.get(scan) !== reader) return;
+      if (found.length > 0) return scope.postMessage({ kind: 'found', scan, text: found[0]! });
+    }
+  } finally {
+    if (watches.get(scan) === reader) watches.delete(scan);
+    // Cancelling the stream stops the camera's frames being handed to it.
+    void reader.cancel().catch(() => undefined);
+  }
+}
+
+async function decodeBitmap(request: number, frame: ImageBitmap): Promise<void> {
+  const found = await decodeOrNone(async () => texts(pixels.drawn(frame, frame.width, frame.height)));
+  frame.close();
+  scope.postMessage({ kind: 'decoded', request, texts: found });
+}
+
+function load(wasmUrl: string): void {
+  prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: true }).then(
+    () => scope.postMessage({ kind: 'ready', drawsPictures: typeof OffscreenCanvas === 'function' }),
+    (error: unknown) => scope.postMessage({ kind: 'failed', reason: String(error) }),
+  );
+}
+
+scope.addEventListener('message', ({ data: message }) => {
+  switch (message.kind) {
+    case 'load':
+      return load(message.wasmUrl);
+    case 'watch':
+      return void watch(message.scan, message.frames);
+    case 'stop': {
+      const reader = watches.get(message.scan);
+      watches.delete(message.scan);
+      return void reader?.cancel().catch(() => undefined);
+    }
+    case 'decode':
+      return void decodeBitmap(message.request, message.frame);
+  }
+});

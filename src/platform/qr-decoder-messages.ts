@@ -2,8 +2,8 @@
 
 /** The page to the worker. */
 export type ToDecoder =
-  /** The first message: where the decoder's WebAssembly is (the page chooses its address). */
-  | { readonly kind: 'load'; readonly wasmUrl: string }
+  /** The first message: the decoder's WebAssembly, compiled by the page while the worker started. */
+  | { readonly kind: 'load'; readonly wasm: WebAssembly.Module }
   /** Decode the camera's frames as they come, until a code is read or `stop`. */
   | { readonly kind: 'watch'; readonly scan: number; readonly frames: ReadableStream<VideoFrame> }
   | { readonly kind: 'stop'; readonly scan: number }

@@ -6,6 +6,7 @@
  */
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { hasLumaPlane, lumaToGreyRgba } from './frame-luma';
+import { KNOWN_TEXT, knownCodePlane } from './known-qr-code';
 import type { FromDecoder, ToDecoder } from './qr-decoder-messages';
 
 /** The worker's own global, typed here: the app is compiled against the page's library. */
@@ -16,12 +17,21 @@ interface DecoderScope {
 
 const scope = self as unknown as DecoderScope;
 const READER: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain' };
+/** The size the camera is asked for (web-camera.ts). */
+const WARM_UP = { width: 1280, height: 720 };
 
 /** The frame's pixels in buffers kept from one frame to the next. */
 class FramePixels {
   private planes = new Uint8Array(0);
   private image?: { data: ImageData; words: Uint32Array };
   private canvas?: OffscreenCanvasRenderingContext2D;
+
+  /** The known code as a camera's luma plane would hold it. */
+  ofKnownCode(width: number, height: number): ImageData {
+    const image = this.imageOf(width, height);
+    lumaToGreyRgba(knownCodePlane(width, height), image.words);
+    return image.data;
+  }
 
   async ofVideoFrame(frame: VideoFrame): Promise<ImageData> {
     const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
@@ -105,17 +115,30 @@ async function decodeBitmap(request: number, frame: ImageBitmap): Promise<void> 
   scope.postMessage({ kind: 'decoded', request, texts: found });
 }
 
-function load(wasmUrl: string): void {
-  prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: true }).then(
-    () => scope.postMessage({ kind: 'ready', drawsPictures: typeof OffscreenCanvas === 'function' }),
-    (error: unknown) => scope.postMessage({ kind: 'failed', reason: String(error) }),
-  );
+function load(wasm: WebAssembly.Module): void {
+  const failed = (error: unknown) => scope.postMessage({ kind: 'failed', reason: String(error) });
+  const instantiateWasm = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+    // The library's own fetch is never made: its instance comes from the page's compiled module.
+    WebAssembly.instantiate(wasm, imports).then(done, failed);
+    return undefined;
+  };
+  prepareZXingModule({ overrides: { instantiateWasm }, fireImmediately: true }).then(() => {
+    scope.postMessage({ kind: 'ready', drawsPictures: typeof OffscreenCanvas === 'function' });
+    // Ahead of the first frame, which the page is asking for meanwhile: it waits its turn.
+    void oneAtATime(() => texts(pixels.ofKnownCode(WARM_UP.width, WARM_UP.height))).then(
+      (found) => found.includes(KNOWN_TEXT) || console.error('Il lettore QR non legge un codice noto', found),
+      (error: unknown) => console.error('Il lettore QR non legge un codice noto', error),
+    );
+  }, failed);
 }
+
+// While the WebAssembly downloads: the first run of the luma copy, slow before it is compiled.
+pixels.ofKnownCode(WARM_UP.width, WARM_UP.height);
 
 scope.addEventListener('message', ({ data: message }) => {
   switch (message.kind) {
     case 'load':
-      return load(message.wasmUrl);
+      return load(message.wasm);
     case 'watch':
       return void watch(message.scan, message.frames);
     case 'stop': {

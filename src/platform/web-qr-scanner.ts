@@ -1,7 +1,7 @@
 import type { CameraAccess, QrScanner } from './qr-scanner';
 import { loadQrDecoder, type QrDecoder } from './qr-decoder';
 import { CAMERA_NEEDS_HTTPS } from './secure-page';
-import { CameraRefused, WebCamera, cameraPermission } from './web-camera';
+import { CameraRefused, WebCamera } from './web-camera';
 
 export const CAMERA_BLOCKED =
   "Fotocamera bloccata: consenti l'accesso alla fotocamera per questo sito nelle impostazioni del browser.";
@@ -27,14 +27,17 @@ export class WebQrScanner implements QrScanner {
     this.camera.onAttach = () => {
       if (this.run) this.watch(this.run);
     };
+    // The screen is made to scan: its decoder starts loading with it, before the screen comes to
+    // the front and prepares the camera. A failure is told, and tried again, by prepare.
+    loadQrDecoder().catch(() => undefined);
   }
 
   async prepare(): Promise<CameraAccess> {
     if (typeof navigator.mediaDevices?.getUserMedia !== 'function') {
       throw new Error(globalThis.isSecureContext ? NO_CAMERA_API : CAMERA_NEEDS_HTTPS);
     }
-    if ((await cameraPermission()) === 'denied') return 'permanently-denied';
-    // The decoder loads while the attendant answers the permission question.
+    // The decoder loads beside the camera's start, and while the attendant answers the permission
+    // question. A camera blocked for good is told by the refusal itself (CameraRefused).
     const decoder = loadQrDecoder();
     decoder.catch(() => undefined);
     try {

@@ -20,6 +20,13 @@ function startDecoderWorker(): DecoderWorker {
   return new Worker(new URL('./qr-decoder.worker', import.meta.url), { type: 'module' });
 }
 
+/** Fetched and compiled as it streams in, off the page's thread. */
+async function compileDecoder(wasmUrl: string): Promise<WebAssembly.Module> {
+  const response = fetch(wasmUrl, { credentials: 'same-origin' });
+  if (typeof WebAssembly.compileStreaming === 'function') return WebAssembly.compileStreaming(response);
+  return WebAssembly.compile(await (await response).arrayBuffer());
+}
+
 function pageTrackProcessor(): TrackProcessorClass | undefined {
   const processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
   return typeof processor === 'function' ? processor : undefined;
@@ -46,11 +53,15 @@ export class WorkerQrDecoder implements QrDecoder {
     });
   }
 
-  /** Starts the worker and its WebAssembly (found at `wasmUrl`); rejects when either fails to load. */
+  /**
+   * Starts the worker and, at the same time, compiles its WebAssembly (found at `wasmUrl`) on the
+   * page, so the download does not wait for the worker's script; rejects when either fails.
+   */
   static start(
     wasmUrl: string,
     worker: DecoderWorker = startDecoderWorker(),
     TrackProcessor: TrackProcessorClass | undefined = pageTrackProcessor(),
+    compile: (wasmUrl: string) => Promise<WebAssembly.Module> = compileDecoder,
   ): Promise<WorkerQrDecoder> {
     return new Promise((resolve, reject) => {
       let settled = false;
@@ -68,7 +79,10 @@ export class WorkerQrDecoder implements QrDecoder {
         else if (!TrackProcessor && !data.drawsPictures) settle('no way to hand the frames to the decoder worker');
         else settle();
       });
-      worker.postMessage({ kind: 'load', wasmUrl }, []);
+      compile(wasmUrl).then(
+        (wasm) => worker.postMessage({ kind: 'load', wasm }, []),
+        (error: unknown) => settle(`decoder not compiled: ${String(error)}`),
+      );
     });
   }
 

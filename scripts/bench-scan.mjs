@@ -10,9 +10,10 @@
 //       the code being posted) or, for a build that decodes on the page, from the video's frame
 //       callback to asking for the next one; for a frame holding the code and one without a code;
 //       beside zxing-wasm alone on a frame of the same camera, measured in the same round: in a worker
-//       of its own on the frame's RGBA as a canvas reads it and on the frame's luma as grey RGBA
-//       (what the app's worker hands it), and on the page's thread on the canvas's RGBA (the anchor of
-//       a build that decodes on the page); and the ratios.
+//       of its own on the frame's RGBA as a canvas reads it and on the frame's luma as a PGM image
+//       (what the app's worker hands it; also one decode after the worker idled, as an entry's first
+//       frame comes), and on the page's thread on the canvas's RGBA (the anchor of a build that
+//       decodes on the page); and the ratios.
 // A welcome screen stays a second before the first entry, as an attendant reads it.
 //
 // Usage: node scripts/bench-scan.mjs [--runs=5] [--entries=5] [--cpu=1] [--before=DIR]
@@ -235,7 +236,7 @@ async function zxingAlone({ script, wasm, times }) {
   const [track] = stream.getVideoTracks();
   const options = { formats: ['QRCode'], textMode: 'Plain' };
 
-  // The worker: a frame off the camera's stream, as a canvas reads it and as its luma in grey.
+  // The worker: a frame off the camera's stream, as a canvas reads it and as its luma in a PGM image.
   const workerCode = `${script}
     onmessage = async ({ data: { frames, wasm, times, options } }) => {
       await ZXingWASM.prepareZXingModule({ overrides: { wasmBinary: wasm }, fireImmediately: true });
@@ -251,10 +252,11 @@ async function zxingAlone({ script, wasm, times }) {
       const [luma] = await frame.copyTo(planes);
       frame.close();
       void reader.cancel();
-      const grey = new ImageData(width, height);
-      const words = new Uint32Array(grey.data.buffer);
+      const header = new TextEncoder().encode('P5 ' + width + ' ' + height + ' 255 ');
+      const grey = new Uint8Array(header.length + width * height);
+      grey.set(header);
       for (let row = 0; row < height; row++)
-        for (let col = 0; col < width; col++) words[row * width + col] = (planes[luma.offset + row * luma.stride + col] * 0x010101) | 0xff000000;
+        grey.set(planes.subarray(luma.offset + row * luma.stride, luma.offset + row * luma.stride + width), header.length + row * width);
       const result = { rgba: [], luma: [], found: [], size: width + 'x' + height };
       for (let i = 0; i < times; i++) {
         for (const [name, image] of [['rgba', rgba], ['luma', grey]]) {
@@ -263,6 +265,14 @@ async function zxingAlone({ script, wasm, times }) {
           result[name].push(performance.now() - start);
           if (i === 0) result.found.push(codes.length);
         }
+      }
+      // A single decode after the worker has been idle, as the app's first frame of an entry is.
+      result.lumaAfterPause = [];
+      for (let i = 0; i < 5; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const start = performance.now();
+        await ZXingWASM.readBarcodes(grey, options);
+        result.lumaAfterPause.push(performance.now() - start);
       }
       postMessage(result);
     };`;
@@ -298,32 +308,35 @@ async function zxingAlone({ script, wasm, times }) {
   return { worker: inWorker, onPage, found, size: `${frame.width}x${frame.height}` };
 }
 
-async function measureAnchors(browser, server, cameraFile) {
-  showOnCamera(cameraFile, PAYLOAD);
+/** zxing-wasm alone on a frame of the camera filming `text` (null: an empty page, no code to find). */
+async function measureAnchors(browser, server, cameraFile, text) {
+  showOnCamera(cameraFile, text);
   const { context, page } = await newPage(browser, server.baseUrl);
   try {
     await page.addScriptTag({ content: ZXING_SCRIPT });
     const result = await page.evaluate(zxingAlone, { script: ZXING_SCRIPT, wasm: ZXING_WASM, times: 22 });
     const expected = `${FRAME.width}x${FRAME.height}`;
-    if (result.found !== 1 || result.size !== expected || result.worker.size !== expected || result.worker.found.join() !== '1,1') {
-      throw new Error(`zxing-wasm alone did not find the code once in the camera's ${expected} frame: ${JSON.stringify({ ...result, onPage: undefined, worker: { ...result.worker, rgba: undefined, luma: undefined } })}`);
+    const codes = text === null ? 0 : 1;
+    if (result.found !== codes || result.size !== expected || result.worker.size !== expected || result.worker.found.join() !== `${codes},${codes}`) {
+      throw new Error(`zxing-wasm alone did not find ${codes} code in the camera's ${expected} frame: ${JSON.stringify({ ...result, onPage: undefined, worker: { ...result.worker, rgba: undefined, luma: undefined } })}`);
     }
     // The first two decodes pay for the WebAssembly's first run.
     return {
       pageRgba: median(result.onPage.slice(2)), workerRgba: median(result.worker.rgba.slice(2)), workerLuma: median(result.worker.luma.slice(2)),
+      workerLumaAfterPause: median(result.worker.lumaAfterPause),
     };
   } finally {
     await context.close();
   }
 }
 
-/** One round's figures of a build, against the round's anchors. */
-function roundFigures(build, anchor) {
+/** One round's figures of a build, against the round's anchors (`code`: on a frame with the code, `none`: without). */
+function roundFigures(build, { code, none }) {
   const warm = build.warm;
   const workerPath = warm.some((entry) => Number.isFinite(entry.workerFrame));
   const found = median(warm.map((entry) => (workerPath ? entry.workerFrame : entry.pageFrame)));
   const searching = median(workerPath ? build.searching.workerFrames : build.searching.pageFrames);
-  const frameAnchor = workerPath ? anchor.workerRgba : anchor.pageRgba;
+  const alone = (anchor) => (workerPath ? anchor.workerRgba : anchor.pageRgba);
   const warmCode = median(warm.map((e) => e.toCode));
   const warmCamera = median(warm.map((e) => e.camera));
   return {
@@ -331,8 +344,8 @@ function roundFigures(build, anchor) {
     coldCode: build.cold.toCode, coldCamera: build.cold.camera, coldRatio: build.cold.toCode / build.cold.camera,
     coldToCamera: build.cold.toCamera, wasmMs: build.cold.wasmMs, wasmKb: build.cold.wasmKb,
     warmCode, warmCamera, warmRatio: warmCode / warmCamera, warmToCamera: median(warm.map((e) => e.toCamera)),
-    found, foundRatio: found / frameAnchor, foundLumaRatio: workerPath ? found / anchor.workerLuma : NaN,
-    searching, searchingRatio: searching / frameAnchor, searchingLumaRatio: workerPath ? searching / anchor.workerLuma : NaN,
+    found, foundRatio: found / alone(code), foundLumaRatio: workerPath ? found / code.workerLumaAfterPause : NaN,
+    searching, searchingRatio: searching / alone(none), searchingLumaRatio: workerPath ? searching / none.workerLuma : NaN,
   };
 }
 
@@ -351,9 +364,10 @@ function report(label, rounds) {
   console.log(`  first entry:   entering to code ${of('coldCode')}, camera start ${of('coldCamera')}, ratio ${of('coldRatio', x)}`);
   console.log(`                 entering to camera start ${of('coldToCamera')}; decoder's WebAssembly ${of('wasmKb', kb)} downloaded in ${of('wasmMs')}`);
   console.log(`  later entries: entering to code ${of('warmCode')}, camera start ${of('warmCamera')}, ratio ${of('warmRatio', x)}`);
+  console.log(`                 entering to camera start ${of('warmToCamera')}`);
   const luma = rounds[0].path === 'worker';
-  console.log(`  frame with the code:  ${of('found')}; ratio to zxing-wasm alone ${of('foundRatio', x)}${luma ? ` (on the luma ${of('foundLumaRatio', x)})` : ''}`);
-  console.log(`  frame without a code: ${of('searching')}; ratio to zxing-wasm alone ${of('searchingRatio', x)}${luma ? ` (on the luma ${of('searchingLumaRatio', x)})` : ''}`);
+  console.log(`  frame with the code (an entry's first): ${of('found')}; ratio to zxing-wasm alone on the RGBA ${of('foundRatio', x)}${luma ? `, on the luma after a pause ${of('foundLumaRatio', x)}` : ''}`);
+  console.log(`  frame without a code:                  ${of('searching')}; ratio to zxing-wasm alone on the RGBA ${of('searchingRatio', x)}${luma ? `, on the luma ${of('searchingLumaRatio', x)}` : ''}`);
 }
 
 async function main() {
@@ -375,7 +389,10 @@ async function main() {
   try {
     for (const build of builds) servers.push(await startServer(build.dir));
     for (let run = 0; run < RUNS; run++) {
-      const anchor = await measureAnchors(browser, servers.at(-1), cameraFile);
+      const anchor = {
+        code: await measureAnchors(browser, servers.at(-1), cameraFile, PAYLOAD),
+        none: await measureAnchors(browser, servers.at(-1), cameraFile, null),
+      };
       anchors.push(anchor);
       for (const [index] of builds.entries()) {
         rounds[index].push(roundFigures(await measureBuild(browser, servers[index], cameraFile), anchor));
@@ -392,10 +409,14 @@ async function main() {
       `load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`,
   );
   console.log('Medians over the rounds [min–max of the rounds]; each ratio is taken within its round.');
-  console.log('\nAnchors: the camera start (getUserMedia called to its first frame) is measured in each entry; zxing-wasm alone on a frame of the camera:');
-  console.log(`  in a worker, on the frame's RGBA as a canvas reads it: ${spread(anchors.map((a) => a.workerRgba), ms)}`);
-  console.log(`  in a worker, on the frame's luma as grey RGBA:        ${spread(anchors.map((a) => a.workerLuma), ms)}`);
-  console.log(`  on the page's thread, on the canvas's RGBA:           ${spread(anchors.map((a) => a.pageRgba), ms)}`);
+  console.log('\nAnchors: the camera start (getUserMedia called to its first frame) is measured in each entry; zxing-wasm alone on a frame of the camera');
+  for (const [key, label] of [['code', 'with the code'], ['none', 'without a code (an empty page)']]) {
+    const of = (field) => spread(anchors.map((a) => a[key][field]), ms);
+    console.log(`  ${label}:`);
+    console.log(`    in a worker, on the frame's RGBA as a canvas reads it: ${of('workerRgba')}`);
+    console.log(`    in a worker, on the frame's luma as a PGM image:      ${of('workerLuma')}; one decode after the worker idled 300 ms ${of('workerLumaAfterPause')}`);
+    console.log(`    on the page's thread, on the canvas's RGBA:           ${of('pageRgba')}`);
+  }
   builds.forEach((build, index) => report(build.label, rounds[index]));
   if (BEFORE) {
     const [before, after] = rounds;

@@ -5,7 +5,7 @@
  * time, and answers the texts found.
  */
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
-import { hasLumaPlane, lumaToGreyRgba } from './frame-luma';
+import { type LumaPlane, hasLumaPlane, lumaToGreyRgba, lumaToPgm, pgmSize } from './frame-luma';
 import { KNOWN_TEXT, knownCodePlane } from './known-qr-code';
 import type { FromDecoder, ToDecoder } from './qr-decoder-messages';
 
@@ -20,27 +20,40 @@ const READER: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain' };
 /** The size the camera is asked for (web-camera.ts). */
 const WARM_UP = { width: 1280, height: 720 };
 
+/** What ZXing reads: an image file (the luma as PGM) or RGBA pixels. */
+type DecoderInput = Uint8Array | ImageData;
+
 /** The frame's pixels in buffers kept from one frame to the next. */
 class FramePixels {
+  /** Cleared when ZXing does not read the known code as PGM: the luma then goes as grey RGBA. */
+  lumaAsPgm = true;
   private planes = new Uint8Array(0);
+  private pgm = new Uint8Array(0);
   private image?: { data: ImageData; words: Uint32Array };
   private canvas?: OffscreenCanvasRenderingContext2D;
 
   /** The known code as a camera's luma plane would hold it. */
-  ofKnownCode(width: number, height: number): ImageData {
-    const image = this.imageOf(width, height);
-    lumaToGreyRgba(knownCodePlane(width, height), image.words);
-    return image.data;
+  ofKnownCode(width: number, height: number): DecoderInput {
+    return this.ofLuma(knownCodePlane(width, height));
   }
 
-  async ofVideoFrame(frame: VideoFrame): Promise<ImageData> {
+  async ofVideoFrame(frame: VideoFrame): Promise<DecoderInput> {
     const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
     if (!hasLumaPlane(frame.format)) return this.drawn(frame, width, height);
     const size = frame.allocationSize();
     if (this.planes.length < size) this.planes = new Uint8Array(size);
     const [luma] = await frame.copyTo(this.planes);
-    const image = this.imageOf(width, height);
-    lumaToGreyRgba({ bytes: this.planes, offset: luma!.offset, stride: luma!.stride, width, height }, image.words);
+    return this.ofLuma({ bytes: this.planes, offset: luma!.offset, stride: luma!.stride, width, height });
+  }
+
+  private ofLuma(plane: LumaPlane): DecoderInput {
+    if (this.lumaAsPgm) {
+      const size = pgmSize(plane.width, plane.height);
+      if (this.pgm.length < size) this.pgm = new Uint8Array(size);
+      return lumaToPgm(plane, this.pgm);
+    }
+    const image = this.imageOf(plane.width, plane.height);
+    lumaToGreyRgba(plane, image.words);
     return image.data;
   }
 
@@ -77,7 +90,7 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   return turn;
 }
 
-async function texts(image: ImageData): Promise<string[]> {
+async function texts(image: DecoderInput): Promise<string[]> {
   return (await readBarcodes(image, READER)).map((code) => code.text);
 }
 
@@ -125,15 +138,17 @@ function load(wasm: WebAssembly.Module): void {
   prepareZXingModule({ overrides: { instantiateWasm }, fireImmediately: true }).then(() => {
     scope.postMessage({ kind: 'ready', drawsPictures: typeof OffscreenCanvas === 'function' });
     // Ahead of the first frame, which the page is asking for meanwhile: it waits its turn.
-    void oneAtATime(() => texts(pixels.ofKnownCode(WARM_UP.width, WARM_UP.height))).then(
-      (found) => found.includes(KNOWN_TEXT) || console.error('Il lettore QR non legge un codice noto', found),
-      (error: unknown) => console.error('Il lettore QR non legge un codice noto', error),
-    );
+    void oneAtATime(readKnownCode).catch((error: unknown) => console.error('Il lettore QR non legge un codice noto', error));
   }, failed);
 }
 
-// While the WebAssembly downloads: the first run of the luma copy, slow before it is compiled.
-pixels.ofKnownCode(WARM_UP.width, WARM_UP.height);
+/** The known code, as PGM and, should that fail, as grey RGBA, which the frames then take. */
+async function readKnownCode(): Promise<void> {
+  const reads = () => texts(pixels.ofKnownCode(WARM_UP.width, WARM_UP.height)).then((found) => found.includes(KNOWN_TEXT));
+  if (await reads().catch(() => false)) return;
+  pixels.lumaAsPgm = false;
+  if (!(await reads())) throw new Error('the known code is not read');
+}
 
 scope.addEventListener('message', ({ data: message }) => {
   switch (message.kind) {

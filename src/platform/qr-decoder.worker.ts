@@ -6,6 +6,7 @@
  */
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { type LumaPlane, hasLumaPlane, lumaToGreyRgba, lumaToPgm, pgmSize } from './frame-luma';
+import { FrameWatches } from './frame-watches';
 import { KNOWN_TEXT, knownCodePlane } from './known-qr-code';
 import type { FromDecoder, ToDecoder } from './qr-decoder-messages';
 
@@ -82,7 +83,6 @@ class FramePixels {
 const pixels = new FramePixels();
 /** One frame at a time: the pixel buffers are shared by every watch. */
 let queue: Promise<unknown> = Promise.resolve();
-const watches = new Map<number, ReadableStreamDefaultReader<VideoFrame>>();
 
 function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   const turn = queue.then(work);
@@ -104,23 +104,10 @@ async function decodeOrNone(decode: () => Promise<string[]>): Promise<string[]> 
   }
 }
 
-async function watch(scan: number, frames: ReadableStream<VideoFrame>): Promise<void> {
-  const reader = frames.getReader();
-  watches.set(scan, reader);
-  try {
-    for (;;) {
-      const { value: frame, done } = await reader.read();
-      if (done) return;
-      const found = await decodeOrNone(() => pixels.ofVideoFrame(frame).then(texts)).finally(() => frame.close());
-      if (watches.get(scan) !== reader) return;
-      if (found.length > 0) return scope.postMessage({ kind: 'found', scan, text: found[0]! });
-    }
-  } finally {
-    if (watches.get(scan) === reader) watches.delete(scan);
-    // Cancelling the stream stops the camera's frames being handed to it.
-    void reader.cancel().catch(() => undefined);
-  }
-}
+const watches = new FrameWatches({
+  decode: (frame) => decodeOrNone(() => pixels.ofVideoFrame(frame).then(texts)),
+  found: (scan, text) => scope.postMessage({ kind: 'found', scan, text }),
+});
 
 async function decodeBitmap(request: number, frame: ImageBitmap): Promise<void> {
   const found = await decodeOrNone(async () => texts(pixels.drawn(frame, frame.width, frame.height)));
@@ -155,12 +142,9 @@ scope.addEventListener('message', ({ data: message }) => {
     case 'load':
       return load(message.wasm);
     case 'watch':
-      return void watch(message.scan, message.frames);
-    case 'stop': {
-      const reader = watches.get(message.scan);
-      watches.delete(message.scan);
-      return void reader?.cancel().catch(() => undefined);
-    }
+      return void watches.watch(message.scan, message.frames);
+    case 'stop':
+      return watches.stop(message.scan);
     case 'decode':
       return void decodeBitmap(message.request, message.frame);
   }

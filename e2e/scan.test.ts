@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { blockCamera, expect, test } from './support/camera';
 import { loginAsDemo, notice, recordServerCalls, screenTitle, tab } from './support/app';
 import { customerDialog, dialogField, uniqueVatNumber, withCheckDigit } from './support/customers';
@@ -192,4 +193,59 @@ test('a refused insert opens "Nuovo Cliente" again with what was typed; a change
   await expect(notice(page, 'Cliente registrato, ma non trovato con i dati del QR code')).toBeVisible();
   await expect(screenTitle(page, 'QR-Code')).toBeVisible();
   await expect(customerDialog(page)).toHaveCount(0);
+});
+
+test.describe("the browser's own QR detector", () => {
+  /** A BarcodeDetector of the page listing `formats`, which reads the demo code on the third frame it is given. */
+  async function injectDetector(page: Page, formats: string[]): Promise<void> {
+    await page.addInitScript((listed) => {
+      const seen = { made: [] as string[][], sources: [] as string[] };
+      (window as unknown as { detectorSeen: typeof seen }).detectorSeen = seen;
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
+        static async getSupportedFormats() {
+          return listed;
+        }
+
+        constructor(options: { formats: string[] }) {
+          seen.made.push(options.formats);
+        }
+
+        async detect(source: HTMLVideoElement) {
+          seen.sources.push(`${source.className} ${source.videoWidth > 0}`);
+          return seen.sources.length >= 3 ? [{ rawValue: 'qrdemo7xk' }] : [];
+        }
+      };
+    }, formats);
+  }
+
+  const detectorSeen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { detectorSeen: { made: string[][]; sources: string[] } }).detectorSeen);
+
+  test('where it reads QR codes, it reads the camera picture itself and no decoder is loaded', async ({ page }) => {
+    await injectDetector(page, ['ean_13', 'qr_code']);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await openScanner(page);
+    await expect(screenTitle(page, 'Step 2')).toBeVisible();
+    await expect(page.locator('page-step2 .line').nth(3)).toHaveText(`Denominazione: ${SAMPLE_NAME}`);
+    const seen = await detectorSeen(page);
+    expect(seen.made).toEqual([['qr_code']]);
+    expect(seen.sources).toEqual(Array(3).fill('qr-camera-preview true'));
+    expect(workers).toEqual([]);
+    expect(requests.filter((url) => url.endsWith('.wasm'))).toEqual([]);
+    expect(await liveCameraTracks(page)).toBe(0);
+  });
+
+  test('where its list leaves QR codes out (it may be empty), the decoder worker reads the code', async ({ page, showCode }) => {
+    await injectDetector(page, []);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    showCode(qrPayload({ denom: FERRARESI.name, piva: FERRARESI.piva }));
+    await openScanner(page);
+    await expect(page.locator('page-step2 .line').nth(3)).toHaveText(`Denominazione: ${FERRARESI.name}`);
+    expect(await detectorSeen(page)).toEqual({ made: [], sources: [] });
+    expect(workers).toHaveLength(1);
+  });
 });

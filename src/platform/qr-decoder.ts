@@ -1,13 +1,20 @@
 /**
- * The web's QR decoder: ZXing compiled to WebAssembly behind the BarcodeDetector interface (the
- * ponyfill: headless and many real browsers have no native detector). Loaded when the scan screen
- * first prepares the camera, so the start of the app never carries it. The `.wasm` comes from the
- * app's own files; left to itself the library would fetch it from a CDN.
+ * The web's QR decoder: the browser's own BarcodeDetector where it reads QR codes, otherwise ZXing
+ * compiled to WebAssembly in a worker (headless and many real browsers have no native detector).
+ * Loaded when the scan screen first prepares the camera, so the start of the app never carries it.
+ * The worker and its `.wasm` come from the app itself, the `.wasm` under a name carrying its content's
+ * hash so that it is cached for good; left to itself the library would fetch the `.wasm` from a CDN.
  */
+import { browserQrDetector } from './browser-qr-detector';
+import type { CameraFrames } from './video-frames';
+import { WorkerQrDecoder } from './worker-qr-decoder';
 
 export interface QrDecoder {
-  /** The texts of the QR codes found in one frame, possibly none. */
-  decode(frame: ImageData): Promise<string[]>;
+  /**
+   * Decodes the camera's frames, one at a time, until one holds a code: `onText` gets its text
+   * once. Answers a stop, after which no text comes.
+   */
+  watch(frames: CameraFrames, onText: (text: string) => void): () => void;
 }
 
 export const DECODER_UNAVAILABLE = 'Lettore QR non disponibile: ricarica la pagina e riprova.';
@@ -20,22 +27,11 @@ export function decoderFileUrl(file: string, base: string = document.baseURI): s
 }
 
 async function load(): Promise<QrDecoder> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmFile }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
-    // Emitted by the build under a name that carries its content's hash, so it is cached for good.
-    import('zxing-wasm/reader/zxing_reader.wasm', { with: { loader: 'file' } }),
-  ]);
-  await prepareZXingModule({
-    overrides: { locateFile: () => decoderFileUrl(wasmFile) },
-    fireImmediately: true,
-  });
-  const detector = new BarcodeDetector({ formats: ['qr_code'] });
-  return {
-    async decode(frame) {
-      const found = await detector.detect(frame);
-      return found.map((code) => code.rawValue);
-    },
-  };
+  const native = await browserQrDetector();
+  if (native) return native;
+  // Emitted by the build under a name that carries its content's hash: its address is this module's default.
+  const { default: wasmFile } = await import('zxing-wasm/reader/zxing_reader.wasm', { with: { loader: 'file' } });
+  return WorkerQrDecoder.start(decoderFileUrl(wasmFile));
 }
 
 /** The one decoder of the page; a failed load is tried again at the next call. */

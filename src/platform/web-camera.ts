@@ -43,6 +43,8 @@ function failureText(error: unknown): string {
 
 export class WebCamera {
   readonly video: HTMLVideoElement = this.createVideo();
+  /** Told each time a new stream films into the video (opened, or the other camera). */
+  onAttach?: () => void;
   private stream?: MediaStream;
   /** Raised by every release: a camera that opens after it is stopped at once. */
   private generation = 0;
@@ -54,6 +56,11 @@ export class WebCamera {
 
   get isOpen(): boolean {
     return live(this.stream);
+  }
+
+  /** The track that films, while the camera runs. */
+  get track(): MediaStreamTrack | undefined {
+    return this.stream?.getVideoTracks().find((track) => track.readyState === 'live');
   }
 
   /** Opens the camera unless it runs; false when a release came first. Rejects with CameraRefused or a text. */
@@ -128,10 +135,11 @@ export class WebCamera {
    */
   private async constraints(): Promise<MediaTrackConstraints> {
     const size = { width: { ideal: 1280 }, height: { ideal: 720 } };
+    const byFacing = { ...size, facingMode: { ideal: this.facing === 'front' ? 'user' : 'environment' } };
+    // Asked only when needed: listing the devices delays the camera's start.
+    if (this.facingReported !== false) return byFacing;
     const devices = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
-    if (this.facingReported !== false || devices.length < 2 || devices.some((d) => !d.deviceId)) {
-      return { ...size, facingMode: { ideal: this.facing === 'front' ? 'user' : 'environment' } };
-    }
+    if (devices.length < 2 || devices.some((d) => !d.deviceId)) return byFacing;
     const device = devices[this.facing === 'front' ? 1 : 0]!;
     return { ...size, deviceId: { exact: device.deviceId } };
   }
@@ -144,6 +152,7 @@ export class WebCamera {
     if (!this.video.isConnected) document.body.prepend(this.video);
     void this.play();
     void this.applyLight();
+    this.onAttach?.();
   }
 
   /** The light only where the camera offers it; elsewhere the setting waits for a camera that does. */

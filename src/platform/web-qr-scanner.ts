@@ -1,7 +1,7 @@
 import type { CameraAccess, QrScanner } from './qr-scanner';
 import { loadQrDecoder, type QrDecoder } from './qr-decoder';
 import { CAMERA_NEEDS_HTTPS } from './secure-page';
-import { CameraRefused, WebCamera, cameraPermission } from './web-camera';
+import { CameraRefused, WebCamera } from './web-camera';
 
 export const CAMERA_BLOCKED =
   "Fotocamera bloccata: consenti l'accesso alla fotocamera per questo sito nelle impostazioni del browser.";
@@ -10,23 +10,34 @@ export const NO_CAMERA_API = 'Questo browser non permette di usare la fotocamera
 interface ScanRun {
   readonly onText: (text: string) => void;
   stopped: boolean;
+  decoder?: QrDecoder;
+  stopWatching?: () => void;
 }
 
 /**
- * The scanner in a browser: the camera picture in a video element behind the app, each new frame
- * drawn into a canvas and handed to the decoder, one frame at a time, until a code is read.
+ * The scanner in a browser: the camera picture in a video element behind the app, its frames
+ * handed to the decoder, one frame at a time, until a code is read.
  */
 export class WebQrScanner implements QrScanner {
   private readonly camera = new WebCamera();
   private run?: ScanRun;
-  private canvas?: CanvasRenderingContext2D;
+
+  constructor() {
+    // The other camera films into the same video, but with a track of its own.
+    this.camera.onAttach = () => {
+      if (this.run) this.watch(this.run);
+    };
+    // The screen is made to scan: its decoder starts loading with it, before the screen comes to
+    // the front and prepares the camera. A failure is told, and tried again, by prepare.
+    loadQrDecoder().catch(() => undefined);
+  }
 
   async prepare(): Promise<CameraAccess> {
     if (typeof navigator.mediaDevices?.getUserMedia !== 'function') {
       throw new Error(globalThis.isSecureContext ? NO_CAMERA_API : CAMERA_NEEDS_HTTPS);
     }
-    if ((await cameraPermission()) === 'denied') return 'permanently-denied';
-    // The decoder loads while the attendant answers the permission question.
+    // The decoder loads beside the camera's start, and while the attendant answers the permission
+    // question. A camera blocked for good is told by the refusal itself (CameraRefused).
     const decoder = loadQrDecoder();
     decoder.catch(() => undefined);
     try {
@@ -49,13 +60,19 @@ export class WebQrScanner implements QrScanner {
     const run: ScanRun = { onText, stopped: false };
     this.run = run;
     void loadQrDecoder().then(
-      (decoder) => this.nextFrame(run, decoder),
+      (decoder) => {
+        run.decoder = decoder;
+        this.watch(run);
+      },
       () => undefined, // prepare has told the attendant already
     );
   }
 
   cancelScan(): void {
-    if (this.run) this.run.stopped = true;
+    if (this.run) {
+      this.run.stopped = true;
+      this.run.stopWatching?.();
+    }
     this.run = undefined;
   }
 
@@ -97,47 +114,17 @@ export class WebQrScanner implements QrScanner {
     return CAMERA_BLOCKED;
   }
 
-  private nextFrame(run: ScanRun, decoder: QrDecoder): void {
-    if (run.stopped) return;
-    const video = this.camera.video;
-    const decodeThen = () => void this.decodeFrame(run, decoder);
-    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(decodeThen);
-    else setTimeout(decodeThen, 50);
-  }
-
-  private async decodeFrame(run: ScanRun, decoder: QrDecoder): Promise<void> {
-    if (run.stopped) return;
-    let text: string | undefined;
-    try {
-      const frame = this.grab();
-      if (frame) text = (await decoder.decode(frame))[0];
-    } catch (error) {
-      // One frame that fails to decode must not end the scan.
-      console.error('Fotogramma non decodificato', error);
-    }
-    if (run.stopped) return;
-    if (text === undefined) return this.nextFrame(run, decoder);
-    run.stopped = true;
-    if (this.run === run) this.run = undefined;
-    run.onText(text);
-  }
-
-  private grab(): ImageData | undefined {
-    const video = this.camera.video;
-    const width = video.videoWidth;
-    const height = video.videoHeight;
-    if (!width || !height) return undefined;
-    if (!this.canvas) {
-      const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
-      if (!context) return undefined;
-      this.canvas = context;
-    }
-    const canvas = this.canvas.canvas;
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    this.canvas.drawImage(video, 0, 0, width, height);
-    return this.canvas.getImageData(0, 0, width, height);
+  /** Watches the frames of the camera that runs now; once it runs, when it does not yet. */
+  private watch(run: ScanRun): void {
+    run.stopWatching?.();
+    run.stopWatching = undefined;
+    const track = this.camera.track;
+    if (run.stopped || !run.decoder || !track) return;
+    run.stopWatching = run.decoder.watch({ video: this.camera.video, track }, (text) => {
+      if (run.stopped) return;
+      run.stopped = true;
+      if (this.run === run) this.run = undefined;
+      run.onText(text);
+    });
   }
 }

@@ -20,6 +20,10 @@ export class HomePage {
   private readonly nav = inject(Navigation);
   private readonly notices = inject(Notices);
 
+  ionViewDidEnter(): void {
+    this.loadScanScreen();
+  }
+
   /** The scanner opens only where a camera can be had; a page without HTTPS says why not. */
   protected async scanQR(): Promise<void> {
     const availability = scannerAvailability();
@@ -27,5 +31,16 @@ export class HomePage {
     if (availability !== 'available') return;
     const { ScanPage } = await import('../scan/scan-page');
     await this.nav.push(ScanPage);
+  }
+
+  /**
+   * The scan screen's code fetched once this screen shows, when the page is idle: a tap then opens
+   * the camera at once, without first waiting for the screen's files one after the other. A failed
+   * fetch is tried again by the tap, which tells.
+   */
+  private loadScanScreen(): void {
+    const load = () => void import('../scan/scan-page').catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
+    else setTimeout(load, 0);
   }
 }

@@ -108,13 +108,18 @@ async function oneRun(browser, baseURL) {
     const screen = page.locator('page-step3');
     await screen.locator('.customer-name').waitFor();
 
-    // The first fuel of the station's list, chosen as the attendant does.
-    const fuelList = screen.locator('ion-select[label="Carburante"]');
-    await page.waitForFunction(() => document.querySelectorAll('page-step3 ion-select[label="Carburante"] ion-select-option').length > 0);
-    const fuelId = await fuelList.locator('ion-select-option').first().evaluate((option) => option.value);
-    await fuelList.click();
-    await page.locator('ion-popover.select-popover ion-radio').first().click();
-    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    // The first fuel of the station's list, chosen as the attendant does; its id from the list's reply.
+    const fuels = (await (await page.request.post('/api/routes.php/products/get', {
+      form: { authtoken: token, categoria: 'CARBURANTI' },
+    })).json()).prodotti;
+    await screen.locator('app-choice-select[label="Carburante"] button.choice-field').click();
+    const choices = page.locator('ion-modal.choice-list-modal').last();
+    const first = choices.getByRole('option').first();
+    const fuelName = (await first.textContent()).trim();
+    const fuelId = fuels.find((fuel) => fuel.descrizione === fuelName)?.id;
+    if (fuelId === undefined) throw new Error(`no fuel named ${fuelName}`);
+    await first.click();
+    await choices.waitFor({ state: 'detached' });
 
     const bare = await page.evaluate(bareRoundTrips, { count: 20, token });
     await page.evaluate(watchAmountAndLitres);

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { replyMessage, replyRecords } from '../../api/envelope';
+import { replyMessage } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerRecord } from '../../shared/customer-record';
 import { prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
@@ -29,9 +28,11 @@ import { Notices } from '../../ui/notices';
 import { ReplyHandler, replyOutcome } from '../../ui/reply-handler';
 import { CustomerDialog } from '../clientiModal/customer-dialog';
 import { CustomerListModel } from './customer-list-model';
+import { CustomerListReplies } from './customer-list-replies';
 import { RowHeight } from './row-height';
 import { rowWindow, sameWindow, slotPositions } from './row-window';
 import { ScrollTracker } from './scroll-tracker';
+import { StagedOverscan } from './staged-overscan';
 
 addIcons({ add });
 
@@ -41,8 +42,9 @@ addIcons({ add });
  */
 const ROW_HEIGHT = 100;
 /**
- * Rows rendered beyond each edge of the screen. Rows are handed over in the scroll event, before
- * the frame is drawn, so a few suffice; each one more costs time before the first rows show.
+ * Rows rendered beyond each edge of the screen once a list's first rows have shown (see
+ * StagedOverscan). Rows are handed over in the scroll event, before the frame is drawn, so a few
+ * suffice.
  */
 const OVERSCAN = 4;
 
@@ -56,14 +58,15 @@ interface Row {
 
 /**
  * The station's customers: search, add, edit, and the start of a sale without a scan. Only the
- * rows in view are rendered, so thousands of customers show and filter at once.
+ * rows in view are rendered, so thousands of customers show and filter at once; each row holds as
+ * few Ionic components as its sliding needs (plain buttons otherwise), which are what a slow phone
+ * spends its time on when rows are created.
  */
 @Component({
   selector: 'page-clienti',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent,
-    IonRefresher, IonRefresherContent, IonItemSliding, IonItemOptions, IonItemOption,
-    IonItem,
+    IonRefresher, IonRefresherContent, IonItemSliding, IonItemOptions, IonItem,
   ],
   templateUrl: './clienti-page.html',
   styleUrl: './clienti-page.scss',
@@ -81,6 +84,8 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly rowList = viewChild.required<ElementRef<HTMLElement>>('rowList');
 
   private readonly model = new CustomerListModel();
+  private readonly listReplies = new CustomerListReplies(this.api);
+  private readonly overscan = new StagedOverscan(OVERSCAN);
   private readonly scrolling = new ScrollTracker(() => this.closeRowsLeftBehind());
   private lastStart = 0;
   private readonly window = computed(
@@ -90,7 +95,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
         viewportHeight: this.scrolling.viewportHeight(),
         rowHeight: this.rowHeight(),
         rowCount: this.model.shown().length,
-        overscan: OVERSCAN,
+        overscan: this.overscan.value(),
       }),
     { equal: sameWindow },
   );
@@ -106,7 +111,13 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly hasRows = computed(() => this.rows().length > 0);
 
   constructor() {
-    afterRenderEffect({ read: () => this.rowSize.follow(this.hasRows() ? this.firstRowBody() : undefined) });
+    afterRenderEffect({
+      read: () => {
+        const hasRows = this.hasRows();
+        this.rowSize.follow(hasRows ? this.firstRowBody() : undefined);
+        this.overscan.rendered(hasRows);
+      },
+    });
   }
 
   /** The token of the last load from the store; pull-to-refresh and the saves send it. */
@@ -195,8 +206,8 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private async load(token: string): Promise<void> {
     this.model.loadStarted();
     // A refusal leaves the rows empty, without a word.
-    const list = this.replies.accept(await this.api.listCustomers(token), { silentRefusal: true });
-    if (list) this.model.loaded(replyRecords<CustomerRecord>(list.customer));
+    const list = this.replies.accept(await this.listReplies.fetch(token), { silentRefusal: true });
+    if (list) this.model.loaded(this.listReplies.records(list));
   }
 
   private async saveToken(): Promise<string> {

@@ -20,10 +20,14 @@ export class CustomerListModel {
     this.displayed.set([]);
   }
 
-  /** A successful reply: both lists become it. A standing query waits for its next change. */
+  /**
+   * A successful reply: both lists become it. A standing query waits for its next change. The
+   * displayed list is the whole list itself until something changes it (every change makes a new
+   * list), so the same list loaded again changes nothing on screen.
+   */
   loaded(customers: readonly CustomerRecord[]): void {
     this.whole.set(customers);
-    this.displayed.set(customers.slice());
+    this.displayed.set(customers);
   }
 
   /** Each change of the search text filters the whole list afresh. */

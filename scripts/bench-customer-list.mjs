@@ -214,13 +214,36 @@ async function listRun(browser, baseURL) {
   }
 }
 
-/** (d) on one new page: CPU 4x + Slow 4G, the anchor first, then the first showing. */
+/** Resolves once the page has had no request under way for `quietMs`. */
+async function networkQuiet(page, quietMs = 1000) {
+  let busy = 0;
+  let lastChange = Date.now();
+  const started = () => ((busy += 1), (lastChange = Date.now()));
+  const ended = () => ((busy -= 1), (lastChange = Date.now()));
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    while (busy > 0 || Date.now() - lastChange < quietMs) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+/**
+ * (d) on one new page: CPU 4x + Slow 4G. After the login, once the network is quiet (what the app
+ * loads ahead meanwhile, as an attendant's first look at the home screen would let it), the anchor,
+ * then the first showing.
+ */
 async function slowRun(browser, baseURL) {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   await throttle(context, page, { cpu: 4, network: SLOW_4G });
   try {
     const token = await signIn(page);
+    await networkQuiet(page);
     const anchors = [];
     for (let i = 0; i < 2; i++) anchors.push(await page.evaluate(fetchAndParse, { path: LIST, token }));
     await page.evaluate(watchFirstRows);

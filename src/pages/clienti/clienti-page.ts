@@ -1,6 +1,6 @@
 import {
-  type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, type OnInit, afterRenderEffect,
-  computed, inject, viewChild,
+  type AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, type ElementRef, type OnDestroy, type OnInit,
+  afterNextRender, afterRenderEffect, computed, inject, signal, viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -79,9 +79,12 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Navigation);
   private readonly customerDialog = inject(CustomerDialog);
+  private readonly changes = inject(ChangeDetectorRef);
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild.required<ElementRef<HTMLElement>>('rowList');
+  private readonly warmUp = viewChild<ElementRef<HTMLElement>>('warmUp');
+  protected readonly warmingUp = signal(true);
 
   private readonly model = new CustomerListModel();
   private readonly listReplies = new CustomerListReplies(this.api);
@@ -118,6 +121,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
         this.overscan.rendered(hasRows);
       },
     });
+    afterNextRender({ read: () => this.dropWarmUpOnceDrawn() });
   }
 
   /** The token of the last load from the store; pull-to-refresh and the saves send it. */
@@ -145,6 +149,9 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     this.closeSlidingRows();
     this.model.search(inputText(event));
     void this.content().scrollToTop(0);
+    // The rows found go into the page with the keystroke itself, so that the frame that shows the
+    // typed letter shows them too, rather than a frame later.
+    this.changes.detectChanges();
   }
 
   /** The keyboard's "search" key puts the keyboard away, so the rows found fill the screen. */
@@ -207,7 +214,10 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     this.model.loadStarted();
     // A refusal leaves the rows empty, without a word.
     const list = this.replies.accept(await this.listReplies.fetch(token), { silentRefusal: true });
-    if (list) this.model.loaded(this.listReplies.records(list));
+    if (!list) return;
+    this.model.loaded(this.listReplies.records(list));
+    // The rows go into the page at once, not at the next scheduled check.
+    this.changes.detectChanges();
   }
 
   private async saveToken(): Promise<string> {
@@ -225,6 +235,16 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   /** The row open, if any, slides shut (as Ionic's list does for its rows). */
   private closeSlidingRows(): void {
     void this.rowList().nativeElement.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding')?.closeOpened();
+  }
+
+  /** The warm-up row goes once Ionic has drawn its components (they are marked hydrated), a few frames at most. */
+  private dropWarmUpOnceDrawn(framesLeft = 10): void {
+    const sliding = this.warmUp()?.nativeElement.firstElementChild;
+    if (!sliding || sliding.classList.contains('hydrated') || framesLeft === 0) {
+      this.warmingUp.set(false);
+      return;
+    }
+    requestAnimationFrame(() => this.dropWarmUpOnceDrawn(framesLeft - 1));
   }
 
   private firstRowBody(): HTMLElement | undefined {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,6 +57,7 @@ export class Step3Page implements OnInit {
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Navigation);
   private readonly modals = inject(ModalController);
+  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly quickAmounts = QUICK_AMOUNTS;
   protected readonly lists = new SaleLists(this.api, this.replies);
@@ -74,7 +75,12 @@ export class Step3Page implements OnInit {
   private sessionValues?: Promise<SaleSession>;
   private readonly litres = new SaleLitres(this.api, this.replies, {
     read: () => this.sale(),
-    write: (change) => this.sale.update((sale) => ({ ...sale, ...change })),
+    // A reply's litres go into the fields at once, not at the next scheduled check: while an
+    // amount is typed the phone is busy with every keystroke's frame, and the reply would wait.
+    write: (change) => {
+      this.sale.update((sale) => ({ ...sale, ...change }));
+      this.changes.detectChanges();
+    },
     token: () => this.token,
   });
   private readonly submission = new SaleSubmission(

@@ -15,6 +15,8 @@
 //   --slow-runs: runs of (d) (0 leaves it out);
 //   --before=DIR also measures another build of the app (say the branch point's www/), run for
 //   run in turn with this one, and prints after/before ratios.
+// The screens are tapped, as on a phone: a mouse left over the page would have Chromium work out
+// what it hovers at every frame, which a phone never does.
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
@@ -32,6 +34,14 @@ const RUNS = options.runs || 5;
 const CPU_SLOWDOWN = options.cpu || 1;
 const SLOW_RUNS = options['slow-runs'] ?? 3;
 const QUERIES = ['edilizia', 'rossi 12', '0370', 's.n.c', 'noleggi bruno'];
+/**
+ * Frames come at whole display periods (16.7 ms): an interval of 33.3 ms is one frame missed, and
+ * "over 33 ms" means more than that, two or more missed (50 ms and up). Half a period of tolerance
+ * keeps the timer's jitter out.
+ */
+const PERIOD_MS = 1000 / 60;
+const OVER_20_MS = PERIOD_MS * 1.5;
+const OVER_33_MS = PERIOD_MS * 2.5;
 const LIST = '/customer/get/user';
 
 /** In the page: resolves with the time of the first frame that shows rows, once rows are added. */
@@ -146,7 +156,7 @@ async function signIn(page) {
   await page.getByRole('textbox', { name: 'Username' }).fill(DEMO.username);
   await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
   const profile = page.waitForResponse((response) => response.url().includes('/customer/get?'));
-  await page.getByRole('button', { name: 'ACCEDI' }).click();
+  await page.getByRole('button', { name: 'ACCEDI' }).tap();
   const token = (await (await profile).json()).customer.authtoken;
   await page.locator('ion-title').filter({ hasText: /^Benvenuto$/ }).waitFor();
   return token;
@@ -165,7 +175,7 @@ async function listRun(browser, baseURL) {
     // (a) The first showing: two loads; the first reply shows the first rows.
     await page.evaluate(watchFirstRows);
     const bothLoaded = listReplies(page, 2);
-    await tabButton(page, 'Clienti').click();
+    await tabButton(page, 'Clienti').tap();
     const first = await page.evaluate(() => window.__firstRows);
     const firstReplyEnd = Math.min(...(await page.evaluate(listReplyEnds, LIST)));
     await bothLoaded;
@@ -173,10 +183,10 @@ async function listRun(browser, baseURL) {
 
     // (a) A reload: the tab shown again empties the list and fills it with the reply.
     const before = (await page.evaluate(listReplyEnds, LIST)).length;
-    await tabButton(page, 'Cliente').click();
+    await tabButton(page, 'Cliente').tap();
     await page.evaluate(watchFirstRows);
     const reloaded = listReplies(page, 1);
-    await tabButton(page, 'Clienti').click();
+    await tabButton(page, 'Clienti').tap();
     const again = await page.evaluate(() => window.__firstRows);
     await reloaded;
     const reloadReplyEnd = (await page.evaluate(listReplyEnds, LIST))[before];
@@ -250,7 +260,7 @@ async function slowRun(browser, baseURL) {
     const bothLoaded = listReplies(page, 2);
     const tab = tabButton(page, 'Clienti');
     await tab.evaluate((button) => button.addEventListener('click', () => (window.__tappedAt = performance.now()), { capture: true, once: true }));
-    await tab.click();
+    await tab.tap();
     const first = await page.evaluate(() => window.__firstRows);
     const tappedAt = await page.evaluate(() => window.__tappedAt);
     await bothLoaded;
@@ -273,8 +283,8 @@ function summarize(name, runs, slowRuns) {
     firstRows: median(runs.map((r) => r.firstRows.frame)),
     reloadRows: median(runs.map((r) => r.reloadRows.frame)),
     keyToFrame: median(runs.map((r) => median(r.keystrokes.map((k) => k.toFrame)))),
-    over33: intervals.filter((i) => i > 33.4).length / intervals.length,
-    over20: intervals.filter((i) => i > 20).length / intervals.length,
+    over33: intervals.filter((i) => i > OVER_33_MS).length / intervals.length,
+    over20: intervals.filter((i) => i > OVER_20_MS).length / intervals.length,
     slowRatio: median(slowRuns.map((r) => r.firstShowing / r.anchor)),
   };
   console.log(`\n[${name}] customer list, ${CUSTOMERS} customers added to the demo station, ${runs.length} runs, CPU slowdown ${CPU_SLOWDOWN}x`);
@@ -290,8 +300,8 @@ function summarize(name, runs, slowRuns) {
   console.log(`    matches per query: ${QUERIES.map((q, i) => `"${q}" ${last.matches[i]}`).join(', ')}`);
   console.log(
     `(c) scrolling 240 px per frame: frame interval median ${ms(median(intervals))}, p95 ${ms(percentile(intervals, 95))}, ` +
-      `max ${ms(Math.max(...intervals))}; over 20 ms (a frame missed): ${intervals.filter((i) => i > 20).length} of ${intervals.length} ` +
-      `(${share(figures.over20 * intervals.length, intervals.length)}); over 33 ms (two missed): ${intervals.filter((i) => i > 33.4).length} (${share(figures.over33 * intervals.length, intervals.length)})`,
+      `max ${ms(Math.max(...intervals))}; over 20 ms (a frame missed): ${intervals.filter((i) => i > OVER_20_MS).length} of ${intervals.length} ` +
+      `(${share(figures.over20, 1)}); over 33 ms (two or more missed): ${intervals.filter((i) => i > OVER_33_MS).length} (${share(figures.over33, 1)})`,
   );
   if (slowRuns.length > 0) {
     const ratio = (r) => r.firstShowing / r.anchor;
@@ -306,7 +316,7 @@ function printGoals(figures, slow) {
   console.log(`\nGoals (this build, CPU ${CPU_SLOWDOWN}x${CPU_SLOWDOWN === 4 ? '' : '; the first three are set at 4x'}):`);
   goal(figures.firstRows <= 200, `first rows ≤ 200 ms: first showing ${ms(figures.firstRows)}, reload ${ms(figures.reloadRows)}`);
   goal(figures.keyToFrame <= 33, `keystroke → next frame ≤ 33 ms: ${ms(figures.keyToFrame)}`);
-  goal(figures.over33 <= 0.01, `≤ 1 % of scroll frames over 33 ms: ${share(figures.over33, 1)}`);
+  goal(figures.over33 <= 0.01, `≤ 1 % of scroll frames over 33 ms (two display frames): ${share(figures.over33, 1)} (over 20 ms: ${share(figures.over20, 1)})`);
   if (slow) goal(figures.slowRatio <= 2, `Slow 4G first showing ≤ 2 × one fetch + parse: ${figures.slowRatio.toFixed(2)} ×`);
 }
 
@@ -340,7 +350,8 @@ async function main() {
           const keys = result.keystrokes;
           console.log(
             `run ${run} ${build.name}: first rows ${ms(result.firstRows.frame)}, reload ${ms(result.reloadRows.frame)}, ` +
-              `keystroke to frame ${ms(median(keys.map((k) => k.toFrame)))}, scroll frames over 33 ms ${result.scroll.intervals.filter((i) => i > 33.4).length}`,
+              `keystroke to frame ${ms(median(keys.map((k) => k.toFrame)))}, scroll frames over 20 / 33 ms ` +
+              `${result.scroll.intervals.filter((i) => i > OVER_20_MS).length} / ${result.scroll.intervals.filter((i) => i > OVER_33_MS).length}`,
           );
         }
         if (run <= SLOW_RUNS) {
@@ -357,7 +368,7 @@ async function main() {
       const ratio = (key) => (now[key] / was[key]).toFixed(2);
       console.log(`\nafter / before: first rows ${ratio('firstRows')}, reload ${ratio('reloadRows')}, keystroke to frame ${ratio('keyToFrame')}` +
         (SLOW_RUNS > 0 ? `, Slow 4G first showing / anchor ${ratio('slowRatio')}` : '') +
-        `; scroll frames over 33 ms ${share(was.over33, 1)} → ${share(now.over33, 1)}`);
+        `; scroll frames over 20 ms ${share(was.over20, 1)} → ${share(now.over20, 1)}, over 33 ms ${share(was.over33, 1)} → ${share(now.over33, 1)}`);
     }
     printGoals(figures.at(-1), SLOW_RUNS > 0);
     console.log(`load average at end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);

@@ -1,6 +1,6 @@
 import {
-  type AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, type ElementRef, type OnDestroy, type OnInit,
-  afterNextRender, afterRenderEffect, computed, inject, signal, viewChild,
+  type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, type OnInit, afterNextRender,
+  afterRenderEffect, computed, inject, signal, viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +25,7 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
+import { injectRenderNow } from '../../ui/render-now';
 import { ReplyHandler, replyOutcome } from '../../ui/reply-handler';
 import { CustomerDialog } from '../clientiModal/customer-dialog';
 import { CustomerListModel } from './customer-list-model';
@@ -79,7 +80,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Navigation);
   private readonly customerDialog = inject(CustomerDialog);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly renderNow = injectRenderNow();
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild.required<ElementRef<HTMLElement>>('rowList');
@@ -151,7 +152,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     void this.content().scrollToTop(0);
     // The rows found go into the page with the keystroke itself, so that the frame that shows the
     // typed letter shows them too, rather than a frame later.
-    this.changes.detectChanges();
+    this.renderNow();
   }
 
   /** The keyboard's "search" key puts the keyboard away, so the rows found fill the screen. */
@@ -216,8 +217,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     const list = this.replies.accept(await this.listReplies.fetch(token), { silentRefusal: true });
     if (!list) return;
     this.model.loaded(this.listReplies.records(list));
-    // The rows go into the page at once, not at the next scheduled check.
-    this.changes.detectChanges();
+    this.renderNow();
   }
 
   private async saveToken(): Promise<string> {

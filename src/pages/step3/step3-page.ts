@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,7 @@ import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
+import { injectRenderNow } from '../../ui/render-now';
 import { ChoiceSelect } from '../../ui/choice-select';
 import { recordChoices, sameChoice } from '../../ui/choices';
 import { DateTimeChoice } from '../../ui/date-time-choice';
@@ -57,7 +58,7 @@ export class Step3Page implements OnInit {
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Navigation);
   private readonly modals = inject(ModalController);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly renderNow = injectRenderNow();
 
   protected readonly quickAmounts = QUICK_AMOUNTS;
   protected readonly lists = new SaleLists(this.api, this.replies);
@@ -79,7 +80,7 @@ export class Step3Page implements OnInit {
     // amount is typed the phone is busy with every keystroke's frame, and the reply would wait.
     write: (change) => {
       this.sale.update((sale) => ({ ...sale, ...change }));
-      this.changes.detectChanges();
+      this.renderNow();
     },
     token: () => this.token,
   });

@@ -232,9 +232,12 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     this.closeSlidingRows();
   }
 
-  /** The row open, if any, slides shut (as Ionic's list does for its rows). */
+  /**
+   * The row open, if any, slides shut (as Ionic's list does for its rows). Ionic marks a row that
+   * is open or sliding; with none marked, as at nearly every frame of a scroll, nothing is asked.
+   */
   private closeSlidingRows(): void {
-    void this.rowList().nativeElement.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding')?.closeOpened();
+    void this.rowList().nativeElement.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding.item-sliding-active-slide')?.closeOpened();
   }
 
   /** The warm-up row goes once Ionic has drawn its components (they are marked hydrated), a few frames at most. */

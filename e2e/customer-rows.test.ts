@@ -31,9 +31,9 @@ function rowLayout(page: Page, name: string) {
       vatShown: row.querySelector('.vat-number')!.textContent,
       separator: getComputedStyle(native).borderBottomWidth,
       separatorInsideRow: box(native).bottom <= box(row).bottom + 0.5,
-      button: box(row.querySelector('ion-button')),
-      option: box(row.querySelector('ion-item-option')),
-      buttonRight: box(row.querySelector('ion-button')).right,
+      button: box(row.querySelector('.select-button')),
+      option: box(row.querySelector('.row-option')),
+      buttonRight: box(row.querySelector('.select-button')).right,
       rowRight: box(row).right,
     };
   });
@@ -79,7 +79,7 @@ test.describe('customer rows on a phone', () => {
     const heightOf = (locator: ReturnType<Page['locator']>) =>
       locator.evaluate((element) => element.getBoundingClientRect().height);
     expect(await heightOf(row.getByRole('button', { name: 'SELEZIONA' }))).toBeGreaterThanOrEqual(44);
-    expect(await heightOf(row.locator('ion-item-option'))).toBeGreaterThanOrEqual(44);
+    expect(await heightOf(row.getByRole('button', { name: 'MODIFICA' }))).toBeGreaterThanOrEqual(44);
     expect(await heightOf(page.getByRole('button', { name: 'Aggiungi cliente' }))).toBeGreaterThanOrEqual(44);
   });
 

@@ -1,19 +1,29 @@
 // Benchmark of the customer list with a large station: starts the reference server on a
 // temporary database, adds generated customers to the demo station, drives the app in Chromium
-// and prints medians of:
+// and prints medians (min–max over runs) of:
 //   (a) reply to first rows: from the end of the `customer/get/user` reply to the first frame
 //       that shows rows (the first showing, and a reload when the tab is shown again);
 //   (b) per keystroke of the search: the input handler (the filtering itself), the time until the
 //       rows on screen show the result, and until the next frame after that;
-//   (c) scrolling: frame intervals while the list is scrolled by 240 px per frame.
+//   (c) scrolling: frame intervals while the list is scrolled by 240 px per frame;
+//   (d) on CPU 4x + Slow 4G: the first showing, from the tap on "Clienti" to the first frame with
+//       rows, beside its anchor measured in the same page: one fetch + parse of the same reply;
+// then the goals, each against its figure of this run.
 //
-// Usage: node scripts/bench-customer-list.mjs [--customers=10000] [--runs=5] [--cpu=1]
-//   --cpu=4 slows the CPU down four times (Chromium's throttling), roughly a mid-range phone.
+// Usage: node scripts/bench-customer-list.mjs [--customers=10000] [--runs=5] [--cpu=1] [--slow-runs=3] [--before=DIR]
+//   --cpu=4 slows the CPU down four times (Chromium's throttling), roughly a mid-range phone;
+//   --slow-runs: runs of (d) (0 leaves it out);
+//   --before=DIR also measures another build of the app (say the branch point's www/), run for
+//   run in turn with this one, and prints after/before ratios.
+// The screens are tapped, as on a phone: a mouse left over the page would have Chromium work out
+// what it hovers at every frame, which a phone never does.
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import {
-  DEMO, median, ms, percentile, readOptions, launchChromium, phoneContext, runBenchmark, startReferenceServer,
+  DEMO, SLOW_4G, appBuilds, median, ms, percentile, readOptions, launchChromium, phoneContext, runBenchmark,
+  startReferenceServer, throttle,
 } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
@@ -22,7 +32,17 @@ const options = readOptions();
 const CUSTOMERS = options.customers || 10_000;
 const RUNS = options.runs || 5;
 const CPU_SLOWDOWN = options.cpu || 1;
+const SLOW_RUNS = options['slow-runs'] ?? 3;
 const QUERIES = ['edilizia', 'rossi 12', '0370', 's.n.c', 'noleggi bruno'];
+/**
+ * Frames come at whole display periods (16.7 ms): an interval of 33.3 ms is one frame missed, and
+ * "over 33 ms" means more than that, two or more missed (50 ms and up). Half a period of tolerance
+ * keeps the timer's jitter out.
+ */
+const PERIOD_MS = 1000 / 60;
+const OVER_20_MS = PERIOD_MS * 1.5;
+const OVER_33_MS = PERIOD_MS * 2.5;
+const LIST = '/customer/get/user';
 
 /** In the page: resolves with the time of the first frame that shows rows, once rows are added. */
 function watchFirstRows() {
@@ -44,16 +64,15 @@ function watchFirstRows() {
 }
 
 /** In the page: the end of each list reply received so far. */
-function listReplyEnds() {
+function listReplyEnds(path) {
   return performance
     .getEntriesByType('resource')
-    .filter((entry) => entry.name.endsWith('/customer/get/user'))
+    .filter((entry) => entry.name.endsWith(path))
     .map((entry) => entry.responseEnd);
 }
 
 /** In the page: times every input event of the search field until `stop` is called. */
 function watchKeystrokes() {
-  const input = document.querySelector('page-clienti ion-searchbar input');
   const rowsBox = document.querySelector('page-clienti .rows-spacer');
   const samples = [];
   let current;
@@ -83,7 +102,6 @@ function watchKeystrokes() {
       toFrame: s.frameAt === undefined ? NaN : s.frameAt - s.startAt,
     }));
   };
-  void input;
 }
 
 /** In the page: scrolls the list frame by frame and gives the intervals between frames. */
@@ -105,59 +123,73 @@ async function scrollFrames(frames) {
   return { intervals: stamps.slice(1).map((at, i) => at - stamps[i]), rendered, scrollTop: scroller.scrollTop };
 }
 
-async function oneRun(browser, baseURL) {
+/** In the page: one plain fetch + parse of the list, as the anchor of the first showing. */
+async function fetchAndParse({ path, token }) {
+  const startAt = performance.now();
+  const response = await fetch(`/api/routes.php${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ authtoken: token }).toString(),
+  });
+  const reply = await response.json();
+  if (reply.status !== 'success') throw new Error(`list refused: ${reply.message}`);
+  return performance.now() - startAt;
+}
+
+/** Resolves once `count` list replies have been read whole. */
+function listReplies(page, count) {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onResponse = async (response) => {
+      if (!response.url().endsWith(LIST)) return;
+      if (++seen === count) page.off('response', onResponse);
+      await response.finished();
+      if (seen >= count) resolve();
+    };
+    page.on('response', onResponse);
+  });
+}
+
+/** Signs in as the demo station; answers the session's token. */
+async function signIn(page) {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Username' }).fill(DEMO.username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+  const profile = page.waitForResponse((response) => response.url().includes('/customer/get?'));
+  await page.getByRole('button', { name: 'ACCEDI' }).tap();
+  const token = (await (await profile).json()).customer.authtoken;
+  await page.locator('ion-title').filter({ hasText: /^Benvenuto$/ }).waitFor();
+  return token;
+}
+
+const tabButton = (page, title) => page.locator('ion-tab-button').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
+
+/** (a)–(c) on one new page. */
+async function listRun(browser, baseURL) {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
-  if (CPU_SLOWDOWN > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
-  const listReplies = () =>
-    new Promise((resolve) => {
-      let seen = 0;
-      const onResponse = async (response) => {
-        if (!response.url().endsWith('/customer/get/user')) return;
-        await response.finished();
-        if (++seen === 2) {
-          page.off('response', onResponse);
-          resolve();
-        }
-      };
-      page.on('response', onResponse);
-    });
+  await throttle(context, page, { cpu: CPU_SLOWDOWN });
   try {
-    await page.goto('/');
-    await page.getByRole('textbox', { name: 'Username' }).fill(DEMO.username);
-    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'ACCEDI' }).click();
-    await page.locator('ion-title').filter({ hasText: /^Benvenuto$/ }).waitFor();
+    await signIn(page);
 
     // (a) The first showing: two loads; the first reply shows the first rows.
     await page.evaluate(watchFirstRows);
-    const bothLoaded = listReplies();
-    await page.locator('ion-tab-button').filter({ hasText: 'Clienti' }).click();
+    const bothLoaded = listReplies(page, 2);
+    await tabButton(page, 'Clienti').tap();
     const first = await page.evaluate(() => window.__firstRows);
-    const firstReplyEnd = Math.min(...(await page.evaluate(listReplyEnds)));
+    const firstReplyEnd = Math.min(...(await page.evaluate(listReplyEnds, LIST)));
     await bothLoaded;
     const shownRows = await page.locator('page-clienti ion-item-sliding.customer-row').count();
 
     // (a) A reload: the tab shown again empties the list and fills it with the reply.
-    const before = (await page.evaluate(listReplyEnds)).length;
-    await page.locator('ion-tab-button').filter({ hasText: 'Cliente' }).click();
+    const before = (await page.evaluate(listReplyEnds, LIST)).length;
+    await tabButton(page, 'Cliente').tap();
     await page.evaluate(watchFirstRows);
-    const reloaded = new Promise((resolve) => {
-      const onResponse = async (response) => {
-        if (!response.url().endsWith('/customer/get/user')) return;
-        page.off('response', onResponse);
-        await response.finished();
-        resolve();
-      };
-      page.on('response', onResponse);
-    });
-    await page.locator('ion-tab-button').filter({ hasText: 'Clienti' }).click();
+    const reloaded = listReplies(page, 1);
+    await tabButton(page, 'Clienti').tap();
     const again = await page.evaluate(() => window.__firstRows);
     await reloaded;
-    const reloadReplyEnd = (await page.evaluate(listReplyEnds))[before];
+    const reloadReplyEnd = (await page.evaluate(listReplyEnds, LIST))[before];
 
     // (b) Keystrokes: each query typed key by key, then the field cleared.
     const search = page.locator('page-clienti ion-searchbar input');
@@ -192,52 +224,157 @@ async function oneRun(browser, baseURL) {
   }
 }
 
+/** Resolves once the page has had no request under way for `quietMs`. */
+async function networkQuiet(page, quietMs = 1000) {
+  let busy = 0;
+  let lastChange = Date.now();
+  const started = () => ((busy += 1), (lastChange = Date.now()));
+  const ended = () => ((busy -= 1), (lastChange = Date.now()));
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    while (busy > 0 || Date.now() - lastChange < quietMs) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+/**
+ * (d) on one new page: CPU 4x + Slow 4G. After the login, once the network is quiet (what the app
+ * loads ahead meanwhile, as an attendant's first look at the home screen would let it), the anchor,
+ * then the first showing.
+ */
+async function slowRun(browser, baseURL) {
+  const context = await phoneContext(browser, baseURL);
+  const page = await context.newPage();
+  await throttle(context, page, { cpu: 4, network: SLOW_4G });
+  try {
+    const token = await signIn(page);
+    await networkQuiet(page);
+    const anchors = [];
+    for (let i = 0; i < 2; i++) anchors.push(await page.evaluate(fetchAndParse, { path: LIST, token }));
+    await page.evaluate(watchFirstRows);
+    const bothLoaded = listReplies(page, 2);
+    const tab = tabButton(page, 'Clienti');
+    await tab.evaluate((button) => button.addEventListener('click', () => (window.__tappedAt = performance.now()), { capture: true, once: true }));
+    await tab.tap();
+    const first = await page.evaluate(() => window.__firstRows);
+    const tappedAt = await page.evaluate(() => window.__tappedAt);
+    await bothLoaded;
+    return { anchor: median(anchors), firstShowing: first.frameAt - tappedAt };
+  } finally {
+    await context.close();
+  }
+}
+
+const spread = (values, format = ms) =>
+  `${format(median(values))} (${format(Math.min(...values.filter(Number.isFinite)))}–${format(Math.max(...values.filter(Number.isFinite)))})`;
+const share = (part, whole) => `${((100 * part) / whole).toFixed(1)} %`;
+
+/** The figures of one build, over its runs; printed, and kept for the goals and the ratios. */
+function summarize(name, runs, slowRuns) {
+  const keys = runs.flatMap((r) => r.keystrokes);
+  const intervals = runs.flatMap((r) => r.scroll.intervals);
+  const last = runs.at(-1);
+  const figures = {
+    firstRows: median(runs.map((r) => r.firstRows.frame)),
+    reloadRows: median(runs.map((r) => r.reloadRows.frame)),
+    keyToFrame: median(runs.map((r) => median(r.keystrokes.map((k) => k.toFrame)))),
+    over33: intervals.filter((i) => i > OVER_33_MS).length / intervals.length,
+    over20: intervals.filter((i) => i > OVER_20_MS).length / intervals.length,
+    slowRatio: median(slowRuns.map((r) => r.firstShowing / r.anchor)),
+  };
+  console.log(`\n[${name}] customer list, ${CUSTOMERS} customers added to the demo station, ${runs.length} runs, CPU slowdown ${CPU_SLOWDOWN}x`);
+  console.log(`rows rendered at once: ${last.firstRows.shownRows} (after scrolling: ${last.scroll.rendered})`);
+  console.log('(a) reply to first rows (median of runs, min–max):');
+  console.log(`    first showing: rows in the DOM ${spread(runs.map((r) => r.firstRows.dom))}, first frame ${spread(runs.map((r) => r.firstRows.frame))}`);
+  console.log(`    reload:        rows in the DOM ${spread(runs.map((r) => r.reloadRows.dom))}, first frame ${spread(runs.map((r) => r.reloadRows.frame))}`);
+  console.log(`(b) per keystroke (${keys.length} keystrokes; median of run medians (min–max) / p95 of all):`);
+  for (const [key, label] of [['handler', 'input handler'], ['toRows', 'until rows updated'], ['toFrame', 'until next frame']]) {
+    const medians = runs.map((r) => median(r.keystrokes.map((k) => k[key])));
+    console.log(`    ${label.padEnd(20)} ${spread(medians)} / ${ms(percentile(keys.map((k) => k[key]), 95))}`);
+  }
+  console.log(`    matches per query: ${QUERIES.map((q, i) => `"${q}" ${last.matches[i]}`).join(', ')}`);
+  console.log(
+    `(c) scrolling 240 px per frame: frame interval median ${ms(median(intervals))}, p95 ${ms(percentile(intervals, 95))}, ` +
+      `max ${ms(Math.max(...intervals))}; over 20 ms (a frame missed): ${intervals.filter((i) => i > OVER_20_MS).length} of ${intervals.length} ` +
+      `(${share(figures.over20, 1)}); over 33 ms (two or more missed): ${intervals.filter((i) => i > OVER_33_MS).length} (${share(figures.over33, 1)})`,
+  );
+  if (slowRuns.length > 0) {
+    const ratio = (r) => r.firstShowing / r.anchor;
+    console.log(`(d) CPU 4x + Slow 4G, ${slowRuns.length} runs: first showing (tap to first rows) ${spread(slowRuns.map((r) => r.firstShowing))}, ` +
+      `one fetch + parse of the same reply ${spread(slowRuns.map((r) => r.anchor))}; ratio ${spread(slowRuns.map(ratio), (v) => v.toFixed(2))}`);
+  }
+  return figures;
+}
+
+function printGoals(figures, slow) {
+  const goal = (ok, text) => console.log(`    ${ok ? 'met    ' : 'NOT MET'} ${text}`);
+  console.log(`\nGoals (this build, CPU ${CPU_SLOWDOWN}x${CPU_SLOWDOWN === 4 ? '' : '; the first three are set at 4x'}):`);
+  goal(figures.firstRows <= 200, `first rows ≤ 200 ms: first showing ${ms(figures.firstRows)}, reload ${ms(figures.reloadRows)}`);
+  goal(figures.keyToFrame <= 33, `keystroke → next frame ≤ 33 ms: ${ms(figures.keyToFrame)}`);
+  goal(figures.over33 <= 0.01, `≤ 1 % of scroll frames over 33 ms (two display frames): ${share(figures.over33, 1)} (over 20 ms: ${share(figures.over20, 1)})`);
+  if (slow) goal(figures.slowRatio <= 2, `Slow 4G first showing ≤ 2 × one fetch + parse: ${figures.slowRatio.toFixed(2)} ×`);
+}
+
 async function main() {
   const chromiumPath = ensureChromium();
   buildApp();
-  const { baseURL, env, stop } = await startReferenceServer();
+  const builds = appBuilds(options);
+  const servers = [];
   let browser;
   try {
-    const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/db/bulk-customers.ts', String(CUSTOMERS)], {
-      env, encoding: 'utf8',
-    });
-    if (added.status !== 0) throw new Error(`adding customers failed: ${added.stderr}`);
-    console.log(added.stdout.trim());
+    for (const build of builds) {
+      const server = await startReferenceServer({ staticDir: build.staticDir });
+      servers.push(server);
+      const added = spawnSync(process.execPath, ['--import', 'tsx', 'server/db/bulk-customers.ts', String(CUSTOMERS)], {
+        env: server.env, encoding: 'utf8',
+      });
+      if (added.status !== 0) throw new Error(`adding customers failed: ${added.stderr}`);
+      console.log(`${build.name} (${build.staticDir}): ${added.stdout.trim()}`);
+    }
+    console.log(`load average at start: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 
     browser = await launchChromium(chromium, chromiumPath);
-    const runs = [];
-    for (let run = 1; run <= RUNS; run++) {
-      const result = await oneRun(browser, baseURL);
-      runs.push(result);
-      const keys = result.keystrokes;
-      console.log(
-        `run ${run}: first rows ${ms(result.firstRows.frame)}, reload ${ms(result.reloadRows.frame)}, ` +
-          `keystroke handler ${ms(median(keys.map((k) => k.handler)))}, to rows ${ms(median(keys.map((k) => k.toRows)))}, ` +
-          `scroll frame ${ms(median(result.scroll.intervals))}`,
-      );
+    const runs = builds.map(() => []);
+    const slowRuns = builds.map(() => []);
+    for (let run = 1; run <= Math.max(RUNS, SLOW_RUNS); run++) {
+      for (const [at, build] of builds.entries()) {
+        const { baseURL } = servers[at];
+        if (run <= RUNS) {
+          const result = await listRun(browser, baseURL);
+          runs[at].push(result);
+          const keys = result.keystrokes;
+          console.log(
+            `run ${run} ${build.name}: first rows ${ms(result.firstRows.frame)}, reload ${ms(result.reloadRows.frame)}, ` +
+              `keystroke to frame ${ms(median(keys.map((k) => k.toFrame)))}, scroll frames over 20 / 33 ms ` +
+              `${result.scroll.intervals.filter((i) => i > OVER_20_MS).length} / ${result.scroll.intervals.filter((i) => i > OVER_33_MS).length}`,
+          );
+        }
+        if (run <= SLOW_RUNS) {
+          const result = await slowRun(browser, baseURL);
+          slowRuns[at].push(result);
+          console.log(`run ${run} ${build.name}, Slow 4G: first showing ${ms(result.firstShowing)}, fetch + parse ${ms(result.anchor)}`);
+        }
+      }
     }
 
-    const keys = runs.flatMap((r) => r.keystrokes);
-    const intervals = runs.flatMap((r) => r.scroll.intervals);
-    const last = runs.at(-1);
-    console.log(`\nCustomer list, ${CUSTOMERS} customers added to the demo station, ${RUNS} runs, CPU slowdown ${CPU_SLOWDOWN}x`);
-    console.log(`rows rendered at once: ${last.firstRows.shownRows} (after scrolling: ${last.scroll.rendered})`);
-    console.log('(a) reply to first rows (median of runs):');
-    console.log(`    first showing: rows in the DOM ${ms(median(runs.map((r) => r.firstRows.dom)))}, first frame ${ms(median(runs.map((r) => r.firstRows.frame)))}`);
-    console.log(`    reload:        rows in the DOM ${ms(median(runs.map((r) => r.reloadRows.dom)))}, first frame ${ms(median(runs.map((r) => r.reloadRows.frame)))}`);
-    console.log(`(b) per keystroke (${keys.length} keystrokes; median of run medians / p95 of all):`);
-    for (const [name, label] of [['handler', 'input handler'], ['toRows', 'until rows updated'], ['toFrame', 'until next frame']]) {
-      const medians = runs.map((r) => median(r.keystrokes.map((k) => k[name])));
-      console.log(`    ${label.padEnd(20)} ${ms(median(medians))} / ${ms(percentile(keys.map((k) => k[name]), 95))}`);
+    const figures = builds.map((build, at) => summarize(build.name, runs[at], slowRuns[at]));
+    if (builds.length === 2) {
+      const [was, now] = figures;
+      const ratio = (key) => (now[key] / was[key]).toFixed(2);
+      console.log(`\nafter / before: first rows ${ratio('firstRows')}, reload ${ratio('reloadRows')}, keystroke to frame ${ratio('keyToFrame')}` +
+        (SLOW_RUNS > 0 ? `, Slow 4G first showing / anchor ${ratio('slowRatio')}` : '') +
+        `; scroll frames over 20 ms ${share(was.over20, 1)} → ${share(now.over20, 1)}, over 33 ms ${share(was.over33, 1)} → ${share(now.over33, 1)}`);
     }
-    console.log(`    matches per query: ${QUERIES.map((q, i) => `"${q}" ${last.matches[i]}`).join(', ')}`);
-    console.log(
-      `(c) scrolling 240 px per frame: frame interval median ${ms(median(intervals))}, p95 ${ms(percentile(intervals, 95))}, ` +
-        `max ${ms(Math.max(...intervals))}, frames over 20 ms: ${intervals.filter((i) => i > 20).length} of ${intervals.length}`,
-    );
+    printGoals(figures.at(-1), SLOW_RUNS > 0);
+    console.log(`load average at end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   } finally {
     await browser?.close();
-    await stop();
+    for (const server of servers) await server.stop();
   }
 }
 

@@ -1,18 +1,25 @@
 // Benchmark of the litres on the sale screen: starts the reference server on a temporary
-// database, drives the app in Chromium as the demo station and prints medians of
+// database, drives the app in Chromium as the demo station and prints medians (min–max over runs)
 //   (a) a bare round trip: a `fetch` from the page of a trivial endpoint (`serie/get`) until
 //       its JSON is read, and until the next frame after that;
 //   (b) the litres: from the last keystroke of an amount typed into "Importo" until its litres
 //       request leaves, its reply has arrived, the app writes the litres into "Quantità erogata",
 //       and the frame after that;
-// and (b) as a ratio to (a), measured in the same run.
+// and (b) as a ratio to (a), measured on the same page, at each CPU slowdown asked for, then the
+// goals against those ratios.
 //
-// Usage: node scripts/bench-sale-litres.mjs [--runs=5] [--amounts=8] [--cpu=1] [--delay=40]
-//   --delay: milliseconds between two keystrokes.
+// Usage: node scripts/bench-sale-litres.mjs [--runs=5] [--amounts=8] [--cpu=1,4] [--delay=40] [--before=DIR]
+//   --cpu: the CPU slowdowns to measure (Chromium's throttling), one or several;
+//   --delay: milliseconds between two keystrokes;
+//   --before=DIR also measures another build of the app (say the branch point's www/), run for
+//   run in turn with this one, and prints after/before ratios.
+// The screens are tapped, as on a phone: a mouse left over the page would have Chromium work out
+// what it hovers at every frame, which a phone never does.
 // Needs the built app (built here when missing or stale) and Chromium (CHROMIUM_PATH or PATH).
 import { chromium } from '@playwright/test';
+import { loadavg } from 'node:os';
 import {
-  DEMO, median, readOptions, launchChromium, phoneContext, runBenchmark, startReferenceServer,
+  DEMO, appBuilds, median, readOptions, launchChromium, phoneContext, runBenchmark, startReferenceServer, throttle,
 } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
@@ -20,7 +27,9 @@ import { ensureChromium } from './chromium.mjs';
 const options = readOptions();
 const RUNS = options.runs || 5;
 const AMOUNTS = options.amounts || 8;
-const CPU_SLOWDOWN = options.cpu || 1;
+const CPU_SLOWDOWNS = String(options.cpu || '1,4').split(',').map(Number);
+/** The goal for each slowdown: last keystroke to litres at most this many bare round trips. */
+const GOALS = { 1: 1.3, 4: 2 };
 const KEY_DELAY = options.delay || 40;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
@@ -87,34 +96,36 @@ function randomAmount() {
   return (5 + Math.random() * 70).toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
 }
 
-async function oneRun(browser, baseURL) {
+async function oneRun(browser, baseURL, cpu) {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   await page.addInitScript(() => (window.Ionic = { config: { animated: false } }));
-  if (CPU_SLOWDOWN > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
+  await throttle(context, page, { cpu });
   try {
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Username' }).fill(DEMO.username);
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
     const profile = page.waitForResponse((response) => response.url().includes('/customer/get?'));
-    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await page.getByRole('button', { name: 'ACCEDI' }).tap();
     const token = (await (await profile).json()).customer.authtoken;
     await page.locator('ion-title').filter({ hasText: /^Benvenuto$/ }).waitFor();
-    await page.locator('ion-tab-button').filter({ hasText: 'Clienti' }).click();
-    await page.locator('page-clienti ion-item-sliding.customer-row').first().getByRole('button', { name: 'SELEZIONA' }).click();
+    await page.locator('ion-tab-button').filter({ hasText: 'Clienti' }).tap();
+    await page.locator('page-clienti ion-item-sliding.customer-row').first().getByRole('button', { name: 'SELEZIONA' }).tap();
     const screen = page.locator('page-step3');
     await screen.locator('.customer-name').waitFor();
 
-    // The first fuel of the station's list, chosen as the attendant does.
-    const fuelList = screen.locator('ion-select[label="Carburante"]');
-    await page.waitForFunction(() => document.querySelectorAll('page-step3 ion-select[label="Carburante"] ion-select-option').length > 0);
-    const fuelId = await fuelList.locator('ion-select-option').first().evaluate((option) => option.value);
-    await fuelList.click();
-    await page.locator('ion-popover.select-popover ion-radio').first().click();
-    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    // The first fuel of the station's list, chosen as the attendant does; its id from the list's reply.
+    const fuels = (await (await page.request.post('/api/routes.php/products/get', {
+      form: { authtoken: token, categoria: 'CARBURANTI' },
+    })).json()).prodotti;
+    await screen.locator('app-choice-select[label="Carburante"] button.choice-field').tap();
+    const choices = page.locator('ion-modal.choice-list-modal').last();
+    const first = choices.getByRole('option').first();
+    const fuelName = (await first.textContent()).trim();
+    const fuelId = fuels.find((fuel) => fuel.descrizione === fuelName)?.id;
+    if (fuelId === undefined) throw new Error(`no fuel named ${fuelName}`);
+    await first.tap();
+    await choices.waitFor({ state: 'detached' });
 
     const bare = await page.evaluate(bareRoundTrips, { count: 20, token });
     await page.evaluate(watchAmountAndLitres);
@@ -153,32 +164,61 @@ async function oneRun(browser, baseURL) {
   }
 }
 
+const spread = (values, format = ms) =>
+  `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+const ratio = (value) => value.toFixed(2);
+
+/** The figures of one build at one slowdown, over its runs; printed, and its median ratio. */
+function summarize(name, cpu, runs) {
+  const of = (key, field) => runs.map((r) => median(r[key].map((s) => s[field])));
+  const ratios = runs.map((r) => median(r.litres.map((s) => s.toValue)) / median(r.bare.map((s) => s.toValue)));
+  const frameRatios = runs.map((r) => median(r.litres.map((s) => s.toFrame)) / median(r.bare.map((s) => s.toFrame)));
+  console.log(`\n[${name}] sale screen litres, CPU slowdown ${cpu}x, ${runs.length} runs of ${AMOUNTS} amounts typed key by key (${KEY_DELAY} ms apart)`);
+  console.log('(median of run medians, min–max)');
+  console.log(`(a) bare round trip (fetch serie/get):     value read ${spread(of('bare', 'toValue'))}, next frame ${spread(of('bare', 'toFrame'))}`);
+  console.log(`(b) last keystroke to litres in the field: request sent ${spread(of('litres', 'toRequest'))}, reply read ${spread(of('litres', 'toReply'))},`);
+  console.log(`                                           value set ${spread(of('litres', 'toValue'))}, next frame ${spread(of('litres', 'toFrame'))}`);
+  console.log(`(b)/(a): value ${spread(ratios, ratio)}, frame ${spread(frameRatios, ratio)}`);
+  return median(ratios);
+}
+
 async function main() {
   const chromiumPath = ensureChromium();
   buildApp();
-  const { baseURL, stop } = await startReferenceServer();
+  const builds = appBuilds(options);
+  const servers = [];
   let browser;
   try {
+    for (const build of builds) servers.push(await startReferenceServer({ staticDir: build.staticDir }));
+    console.log(`load average at start: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     browser = await launchChromium(chromium, chromiumPath);
-    const runs = [];
+    const runs = builds.map(() => CPU_SLOWDOWNS.map(() => []));
     for (let run = 1; run <= RUNS; run++) {
-      const result = await oneRun(browser, baseURL);
-      runs.push(result);
-      const bare = median(result.bare.map((s) => s.toValue));
-      const litres = median(result.litres.map((s) => s.toValue));
-      console.log(`run ${run}: bare round trip ${ms(bare)}, last keystroke to litres ${ms(litres)}, ratio ${(litres / bare).toFixed(2)}`);
+      for (const [c, cpu] of CPU_SLOWDOWNS.entries()) {
+        for (const [b, build] of builds.entries()) {
+          const result = await oneRun(browser, servers[b].baseURL, cpu);
+          runs[b][c].push(result);
+          const bare = median(result.bare.map((s) => s.toValue));
+          const litres = median(result.litres.map((s) => s.toValue));
+          console.log(`run ${run} ${build.name} CPU ${cpu}x: bare round trip ${ms(bare)}, last keystroke to litres ${ms(litres)}, ratio ${ratio(litres / bare)}`);
+        }
+      }
     }
-    const of = (key, name) => median(runs.map((r) => median(r[key].map((s) => s[name]))));
-    const ratios = runs.map((r) => median(r.litres.map((s) => s.toValue)) / median(r.bare.map((s) => s.toValue)));
-    const frameRatios = runs.map((r) => median(r.litres.map((s) => s.toFrame)) / median(r.bare.map((s) => s.toFrame)));
-    console.log(`\nSale screen litres, ${RUNS} runs of ${AMOUNTS} amounts typed key by key (${KEY_DELAY} ms apart), CPU slowdown ${CPU_SLOWDOWN}x`);
-    console.log('(median of run medians)');
-    console.log(`(a) bare round trip (fetch serie/get):     value read ${ms(of('bare', 'toValue'))}, next frame ${ms(of('bare', 'toFrame'))}`);
-    console.log(`(b) last keystroke to litres in the field: request sent ${ms(of('litres', 'toRequest'))}, reply read ${ms(of('litres', 'toReply'))}, value set ${ms(of('litres', 'toValue'))}, next frame ${ms(of('litres', 'toFrame'))}`);
-    console.log(`(b)/(a): value ${median(ratios).toFixed(2)}, frame ${median(frameRatios).toFixed(2)}`);
+    const ratios = builds.map((build, b) => CPU_SLOWDOWNS.map((cpu, c) => summarize(build.name, cpu, runs[b][c])));
+    if (builds.length === 2) {
+      console.log(`\nafter / before, litres ratio: ${CPU_SLOWDOWNS.map((cpu, c) => `CPU ${cpu}x ${ratio(ratios[1][c] / ratios[0][c])}`).join(', ')}`);
+    }
+    console.log('\nGoals (this build):');
+    for (const [c, cpu] of CPU_SLOWDOWNS.entries()) {
+      const goal = GOALS[cpu];
+      if (goal === undefined) continue;
+      const now = ratios.at(-1)[c];
+      console.log(`    ${now <= goal ? 'met    ' : 'NOT MET'} CPU ${cpu}x: last keystroke → litres ≤ ${goal} × a bare round trip: ${ratio(now)} ×`);
+    }
+    console.log(`load average at end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   } finally {
     await browser?.close();
-    await stop();
+    for (const server of servers) await server.stop();
   }
 }
 

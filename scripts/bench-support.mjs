@@ -16,15 +16,40 @@ export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 /** What a phone's browser accepts. */
 export const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 
-/** The command line's `--name=number` options; a value that is not a number (`--base=/tmp/main`) stays text. */
+/** The command line's `--name=value` options: numbers as numbers, anything else (a folder) as text. */
 export function readOptions(argv = process.argv.slice(2)) {
   return Object.fromEntries(
     argv.map((arg) => {
-      const [key, value] = arg.replace(/^--/, '').split('=');
+      const [key, value = ''] = arg.replace(/^--/, '').split(/=(.*)/s);
       const number = Number(value);
-      return [key, value !== undefined && value !== '' && Number.isNaN(number) ? value : number];
+      return [key, value !== '' && Number.isNaN(number) ? value : number];
     }),
   );
+}
+
+/**
+ * The builds of the app a browser benchmark measures: this worktree's `www/`, and with
+ * `--before=DIR` another build (the branch point's, say) in the same run, their runs taken in turn
+ * so that both see the same load of the machine.
+ */
+export function appBuilds(options) {
+  const builds = [{ name: 'after', staticDir: 'www' }];
+  if (typeof options.before === 'string') builds.unshift({ name: 'before', staticDir: options.before });
+  return builds;
+}
+
+/** Chromium's "Slow 4G" (DevTools' preset): 1.44 Mbit/s down, 675 kbit/s up, 562.5 ms of latency. */
+export const SLOW_4G = { offline: false, downloadThroughput: (1.6 * 1000 * 1000 / 8) * 0.9, uploadThroughput: (750 * 1000 / 8) * 0.9, latency: 150 * 3.75 };
+
+/** Slows the page's CPU (`cpu` times) and, given conditions, its network, through DevTools. */
+export async function throttle(context, page, { cpu = 1, network } = {}) {
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return cdp;
 }
 
 /** The demo login, as the server's settings name it. */

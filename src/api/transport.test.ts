@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formPairs } from './encodings';
-import { type HttpPost, send, sendLookup } from './transport';
+import { type HttpPost, LONGEST_TURN_MS, ReplyMemory, send, sendLookup } from './transport';
 
 const URL = 'https://srv.example/api/routes.php/customer/login';
 const request = formPairs(URL, [
@@ -69,5 +69,85 @@ describe('sendLookup', () => {
     await expect(sendLookup(answering('oops'), request)).resolves.toEqual({ ok: false, failure: 'risposta del server non valida' });
     const result = await sendLookup(answering('', { status: 503, statusText: 'Service Unavailable' }), request);
     expect(result.ok).toBe(false);
+  });
+});
+
+/** A reply whose body arrives when the test says so. */
+function heldReply(): { response: Response; finish: (body: string) => void } {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const response = new Response(new ReadableStream({ start: (c) => void (controller = c) }));
+  const finish = (body: string) => {
+    controller.enqueue(new TextEncoder().encode(body));
+    controller.close();
+  };
+  return { response, finish };
+}
+
+const noPause = () => Promise.resolve();
+
+describe('send with a reply memory', () => {
+  it('gives an identical body the same reply object, and parses a changed or lone one afresh', async () => {
+    const memory = new ReplyMemory(noPause);
+    const list = '{"status":"success","customer":[{"id":1}]}';
+    const first = await send(answering(list), request, memory);
+    const again = await send(answering(list), request, memory);
+    expect(first).toEqual({ ok: true, reply: { status: 'success', customer: [{ id: 1 }] } });
+    expect(again.ok && first.ok && again.reply === first.reply).toBe(true);
+
+    const changed = await send(answering('{"status":"success","customer":[]}'), request, memory);
+    expect(changed.ok && first.ok && changed.reply !== first.reply).toBe(true);
+    // Another memory, or none, always parses.
+    const elsewhere = await send(answering(list), request, new ReplyMemory(noPause));
+    const without = await send(answering(list), request);
+    expect([elsewhere, without].every((result) => result.ok && first.ok && result.reply !== first.reply)).toBe(true);
+  });
+
+  it('keeps the last good reply through failures, which stay failures', async () => {
+    const memory = new ReplyMemory(noPause);
+    const list = '{"status":"success","customer":[]}';
+    const first = await send(answering(list), request, memory);
+    await expect(send(answering('{"status":'), request, memory)).resolves.toEqual({ ok: false, failure: 'risposta del server non valida' });
+    await expect(send(answering(list, { status: 500 }), request, memory)).resolves.toMatchObject({ ok: false });
+    const again = await send(answering(list), request, memory);
+    expect(again.ok && first.ok && again.reply === first.reply).toBe(true);
+  });
+
+  it('reads the bodies one at a time, in the order the replies arrived, each after a pause', async () => {
+    let pauses = 0;
+    const memory = new ReplyMemory(async () => void pauses++);
+    const earlier = heldReply();
+    const later = new Response('{"status":"success","n":2}');
+    const laterRead = vi.spyOn(later, 'text');
+    const replies = [earlier.response, later];
+    const post: HttpPost = async () => replies.shift()!;
+    const first = send(post, request, memory);
+    const second = send(post, request, memory);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(laterRead).not.toHaveBeenCalled();
+
+    earlier.finish('{"status":"success","n":1}');
+    await expect(first).resolves.toEqual({ ok: true, reply: { status: 'success', n: 1 } });
+    await expect(second).resolves.toEqual({ ok: true, reply: { status: 'success', n: 2 } });
+    expect(pauses).toBeGreaterThanOrEqual(1);
+  });
+
+  it('lets the next body be read when an earlier one never comes to an end', async () => {
+    vi.useFakeTimers();
+    try {
+      const memory = new ReplyMemory(noPause);
+      const stuck = heldReply();
+      const replies = [stuck.response, new Response('{"status":"success"}')];
+      const post: HttpPost = async () => replies.shift()!;
+      void send(post, request, memory);
+      const next = send(post, request, memory);
+      let settled = false;
+      void next.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(LONGEST_TURN_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(next).resolves.toEqual({ ok: true, reply: { status: 'success' } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

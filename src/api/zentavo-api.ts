@@ -35,7 +35,7 @@ import {
   requestPairs,
 } from './requests';
 import { UrlApi, routesRoot } from './settings';
-import { type CallResult, type HttpPost, send, sendLookup } from './transport';
+import { type CallResult, type HttpPost, type ReplyMemory, send, sendLookup } from './transport';
 
 /** `fetch` called on the global object: a detached `fetch` throws "Illegal invocation" in browsers. */
 export const HTTP_POST = new InjectionToken<HttpPost>('HTTP_POST', {
@@ -56,12 +56,12 @@ export class ZentavoApi {
   private readonly post = inject(HTTP_POST);
   private readonly urlApi = inject(URL_API);
 
-  private call<T>(build: (root: string) => PostRequest): Promise<CallResult<T>> {
-    return send<T>(this.post, build(this.urlApi));
+  private call<T>(build: (root: string) => PostRequest, memory?: ReplyMemory): Promise<CallResult<T>> {
+    return send<T>(this.post, build(this.urlApi), memory);
   }
 
-  private form<T>(path: string, pairs: FormPairs): Promise<CallResult<T>> {
-    return this.call<T>((root) => formPairs(root + path, pairs));
+  private form<T>(path: string, pairs: FormPairs, memory?: ReplyMemory): Promise<CallResult<T>> {
+    return this.call<T>((root) => formPairs(root + path, pairs), memory);
   }
 
   login(username: string, password: string): Promise<CallResult<LoginReply>> {
@@ -94,8 +94,9 @@ export class ZentavoApi {
     ]);
   }
 
-  listCustomers(token: string): Promise<CallResult<CustomerListReply>> {
-    return this.form('/customer/get/user', [['authtoken', token]]);
+  /** With a memory, a reply identical to the last one it read comes back as that same object, unparsed. */
+  listCustomers(token: string, memory?: ReplyMemory): Promise<CallResult<CustomerListReply>> {
+    return this.form('/customer/get/user', [['authtoken', token]], memory);
   }
 
   /** What the customer dialog handed back, `authtoken` first. */

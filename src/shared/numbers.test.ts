@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText, displayNumber, plainDecimal, readAmount, readDecimal, readInteger, totalLabel } from './numbers';
+import { decimalText, displayNumber, exactDecimalText, plainDecimal, readAmount, readDecimal, readInteger, totalLabel } from './numbers';
 import { jsonText } from './json-text';
 
 describe('reading a value as a number', () => {
@@ -69,14 +69,36 @@ describe('decimal text with N decimals', () => {
     [1.1, 6, '1.100000'],
     [-0.125, 2, '-0.13'],
     [-0.001, 2, '0.00'],
+    [-0, 2, '0.00'],
+    [-0.4, 0, '0'],
     [0, 2, '0.00'],
     [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [999999999999999.9, 3, '999999999999999.875'],
     [1234.5, 2, '1234.50'],
     [1e21, 2, '1000000000000000000000.00'],
     [5e-324, 2, '0.00'],
     [Number.NaN, 2, 'NaN'],
   ])('%d with %d decimals is %s', (value, decimals, text) => {
     expect(decimalText(value, decimals)).toBe(text);
+  });
+
+  it('gives the digits of the exact arithmetic for any double', () => {
+    // Random doubles of every size, ties of cents and mills, and amounts as typed at a pump.
+    const bits = new DataView(new ArrayBuffer(8));
+    const values: number[] = [];
+    for (let i = 0; i < 3000; i++) {
+      bits.setUint32(0, (Math.random() * 2 ** 32) >>> 0);
+      bits.setUint32(4, (Math.random() * 2 ** 32) >>> 0);
+      values.push(bits.getFloat64(0), (Math.round(Math.random() * 2e6) - 1e6) / 1000 + 0.0005, Math.round(Math.random() * 1e7) / 100);
+    }
+    for (const value of values.filter(Number.isFinite)) {
+      for (const decimals of [0, 2, 3, 6]) {
+        if (decimalText(value, decimals) !== exactDecimalText(value, decimals)) {
+          expect(decimalText(value, decimals), `${value} with ${decimals}`).toBe(exactDecimalText(value, decimals));
+        }
+      }
+    }
   });
 
   it('rounds the double itself, where Intl rounds its shortest decimal form', () => {

@@ -75,12 +75,30 @@ function exactDecimal(value: number): { digits: bigint; scale: number } {
   return { digits: mantissa * 5n ** BigInt(-exponent), scale: -exponent };
 }
 
+/** Below this size and up to this many places, `Number#toFixed` writes the rule's digits. */
+const FIXED_LIMIT = 1e21;
+const FIXED_MAX_DECIMALS = 100;
+const NEGATIVE_ZERO_TEXT = /^-0(?:\.0*)?$/;
+
 /**
  * The number's exact double-precision value to `decimals` places, the nearest value with an exact
  * half going away from zero (0.125 gives "0.13"; 1.005, stored just below, gives "1.00"). A point as
  * separator, no grouping, no exponent; not-a-number gives "NaN".
+ *
+ * `Number#toFixed` is this rule (it rounds the exact value, a tie to the larger magnitude) below
+ * 10^21, apart from the sign it keeps on a negative value that rounds to zero; it is the sale
+ * screen's every keystroke, at a fraction of the cost of the exact arithmetic.
  */
 export function decimalText(value: number, decimals: number): string {
+  if (Math.abs(value) < FIXED_LIMIT && Number.isInteger(decimals) && decimals >= 0 && decimals <= FIXED_MAX_DECIMALS) {
+    const text = value.toFixed(decimals);
+    return value < 0 && NEGATIVE_ZERO_TEXT.test(text) ? text.slice(1) : text;
+  }
+  return exactDecimalText(value, decimals);
+}
+
+/** `decimalText` worked out on the exact value in whole numbers, for any size. */
+export function exactDecimalText(value: number, decimals: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
   const { digits, scale } = exactDecimal(value);

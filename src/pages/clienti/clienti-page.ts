@@ -1,6 +1,6 @@
 import {
-  type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, type OnInit, afterRenderEffect,
-  computed, inject, viewChild,
+  type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, type OnInit, afterNextRender,
+  afterRenderEffect, computed, inject, signal, viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { replyMessage, replyRecords } from '../../api/envelope';
+import { replyMessage } from '../../api/envelope';
 import { ZentavoApi } from '../../api/zentavo-api';
 import type { CustomerRecord } from '../../shared/customer-record';
 import { prefillFromRecord, recordFromResult } from '../../shared/customer-mapping';
@@ -26,12 +25,15 @@ import { SessionStore } from '../../session/session-store';
 import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
+import { injectRenderNow } from '../../ui/render-now';
 import { ReplyHandler, replyOutcome } from '../../ui/reply-handler';
 import { CustomerDialog } from '../clientiModal/customer-dialog';
 import { CustomerListModel } from './customer-list-model';
+import { CustomerListReplies } from './customer-list-replies';
 import { RowHeight } from './row-height';
 import { rowWindow, sameWindow, slotPositions } from './row-window';
 import { ScrollTracker } from './scroll-tracker';
+import { StagedOverscan } from './staged-overscan';
 
 addIcons({ add });
 
@@ -41,8 +43,9 @@ addIcons({ add });
  */
 const ROW_HEIGHT = 100;
 /**
- * Rows rendered beyond each edge of the screen. Rows are handed over in the scroll event, before
- * the frame is drawn, so a few suffice; each one more costs time before the first rows show.
+ * Rows rendered beyond each edge of the screen once a list's first rows have shown (see
+ * StagedOverscan). Rows are handed over in the scroll event, before the frame is drawn, so a few
+ * suffice.
  */
 const OVERSCAN = 4;
 
@@ -56,14 +59,15 @@ interface Row {
 
 /**
  * The station's customers: search, add, edit, and the start of a sale without a scan. Only the
- * rows in view are rendered, so thousands of customers show and filter at once.
+ * rows in view are rendered, so thousands of customers show and filter at once; each row holds as
+ * few Ionic components as its sliding needs (plain buttons otherwise), which are what a slow phone
+ * spends its time on when rows are created.
  */
 @Component({
   selector: 'page-clienti',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent,
-    IonRefresher, IonRefresherContent, IonItemSliding, IonItemOptions, IonItemOption,
-    IonItem,
+    IonRefresher, IonRefresherContent, IonItemSliding, IonItemOptions, IonItem,
   ],
   templateUrl: './clienti-page.html',
   styleUrl: './clienti-page.scss',
@@ -76,11 +80,16 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Navigation);
   private readonly customerDialog = inject(CustomerDialog);
+  private readonly renderNow = injectRenderNow();
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild.required<ElementRef<HTMLElement>>('rowList');
+  private readonly warmUp = viewChild<ElementRef<HTMLElement>>('warmUp');
+  protected readonly warmingUp = signal(true);
 
   private readonly model = new CustomerListModel();
+  private readonly listReplies = new CustomerListReplies(this.api);
+  private readonly overscan = new StagedOverscan(OVERSCAN);
   private readonly scrolling = new ScrollTracker(() => this.closeRowsLeftBehind());
   private lastStart = 0;
   private readonly window = computed(
@@ -90,7 +99,7 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
         viewportHeight: this.scrolling.viewportHeight(),
         rowHeight: this.rowHeight(),
         rowCount: this.model.shown().length,
-        overscan: OVERSCAN,
+        overscan: this.overscan.value(),
       }),
     { equal: sameWindow },
   );
@@ -106,7 +115,14 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly hasRows = computed(() => this.rows().length > 0);
 
   constructor() {
-    afterRenderEffect({ read: () => this.rowSize.follow(this.hasRows() ? this.firstRowBody() : undefined) });
+    afterRenderEffect({
+      read: () => {
+        const hasRows = this.hasRows();
+        this.rowSize.follow(hasRows ? this.firstRowBody() : undefined);
+        this.overscan.rendered(hasRows);
+      },
+    });
+    afterNextRender({ read: () => this.dropWarmUpOnceDrawn() });
   }
 
   /** The token of the last load from the store; pull-to-refresh and the saves send it. */
@@ -134,6 +150,9 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     this.closeSlidingRows();
     this.model.search(inputText(event));
     void this.content().scrollToTop(0);
+    // The rows found go into the page with the keystroke itself, so that the frame that shows the
+    // typed letter shows them too, rather than a frame later.
+    this.renderNow();
   }
 
   /** The keyboard's "search" key puts the keyboard away, so the rows found fill the screen. */
@@ -195,8 +214,10 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
   private async load(token: string): Promise<void> {
     this.model.loadStarted();
     // A refusal leaves the rows empty, without a word.
-    const list = this.replies.accept(await this.api.listCustomers(token), { silentRefusal: true });
-    if (list) this.model.loaded(replyRecords<CustomerRecord>(list.customer));
+    const list = this.replies.accept(await this.listReplies.fetch(token), { silentRefusal: true });
+    if (!list) return;
+    this.model.loaded(this.listReplies.records(list));
+    this.renderNow();
   }
 
   private async saveToken(): Promise<string> {
@@ -211,9 +232,22 @@ export class ClientiPage implements OnInit, AfterViewInit, OnDestroy {
     this.closeSlidingRows();
   }
 
-  /** The row open, if any, slides shut (as Ionic's list does for its rows). */
+  /**
+   * The row open, if any, slides shut (as Ionic's list does for its rows). Ionic marks a row that
+   * is open or sliding; with none marked, as at nearly every frame of a scroll, nothing is asked.
+   */
   private closeSlidingRows(): void {
-    void this.rowList().nativeElement.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding')?.closeOpened();
+    void this.rowList().nativeElement.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding.item-sliding-active-slide')?.closeOpened();
+  }
+
+  /** The warm-up row goes once Ionic has drawn its components (they are marked hydrated), a few frames at most. */
+  private dropWarmUpOnceDrawn(framesLeft = 10): void {
+    const sliding = this.warmUp()?.nativeElement.firstElementChild;
+    if (!sliding || sliding.classList.contains('hydrated') || framesLeft === 0) {
+      this.warmingUp.set(false);
+      return;
+    }
+    requestAnimationFrame(() => this.dropWarmUpOnceDrawn(framesLeft - 1));
   }
 
   private firstRowBody(): HTMLElement | undefined {

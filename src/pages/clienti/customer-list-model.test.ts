@@ -26,6 +26,22 @@ describe('CustomerListModel', () => {
     expect(model.shown()).toEqual([verdi]);
   });
 
+  it('the same list loaded again changes nothing shown, unless something changed the displayed list', () => {
+    const list = [rossi, bianchi];
+    const model = new CustomerListModel();
+    model.loaded(list);
+    const shown = model.shown();
+    model.loaded(list);
+    expect(model.shown()).toBe(shown);
+    // A search or an edit in between: the reply brings the whole list back.
+    model.search('rossi');
+    model.loaded(list);
+    expect(model.shown()).toEqual(list);
+    model.replaceAt(0, verdi);
+    model.loaded(list);
+    expect(model.shown()).toEqual(list);
+  });
+
   it('a search during a load filters the previous successful list', () => {
     const model = loadedWith(rossi, bianchi);
     model.loadStarted();

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import type { CustomerRecord } from '../../shared/customer-record';
-import { filterIndexed, indexCustomers } from './customer-search';
+import { CustomerSearch, indexCustomers } from './customer-search';
 
 /**
  * The customer list's two lists: the whole list of the last successful load and the displayed
@@ -9,8 +9,8 @@ import { filterIndexed, indexCustomers } from './customer-search';
 export class CustomerListModel {
   /** null until a load has succeeded. */
   private readonly whole = signal<readonly CustomerRecord[] | null>(null);
-  /** Lower-cased search fields, computed once per loaded list rather than per keystroke. */
-  private readonly searchIndex = computed(() => indexCustomers(this.whole()));
+  /** The searches over the whole list: its lower-cased fields are computed once per loaded list, not per keystroke. */
+  private readonly searches = computed(() => new CustomerSearch(indexCustomers(this.whole())));
   private readonly displayed = signal<readonly CustomerRecord[]>([]);
 
   readonly shown = this.displayed.asReadonly();
@@ -20,15 +20,19 @@ export class CustomerListModel {
     this.displayed.set([]);
   }
 
-  /** A successful reply: both lists become it. A standing query waits for its next change. */
+  /**
+   * A successful reply: both lists become it. A standing query waits for its next change. The
+   * displayed list is the whole list itself until something changes it (every change makes a new
+   * list), so the same list loaded again changes nothing on screen.
+   */
   loaded(customers: readonly CustomerRecord[]): void {
     this.whole.set(customers);
-    this.displayed.set(customers.slice());
+    this.displayed.set(customers);
   }
 
   /** Each change of the search text filters the whole list afresh. */
   search(query: string): void {
-    this.displayed.set(filterIndexed(this.searchIndex(), query));
+    this.displayed.set(this.searches().filter(query));
   }
 
   /** An edited entry shows the dialog's values at once, in the displayed list only. */

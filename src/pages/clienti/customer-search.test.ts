@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterCustomers, filterIndexed, indexCustomers } from './customer-search';
+import { CustomerSearch, filterCustomers, filterIndexed, indexCustomers } from './customer-search';
 
 const customers = [
   { id: 1, denominazione: 'ROSSI CARBURANTI SRL', cf: '01234567897', piva: '01234567897' },
@@ -29,6 +29,7 @@ describe('customer search', () => {
     ['nothing matching', 'neri', []],
     ['text that only a missing field could hold', 'null', []],
     ['a query spanning two fields', 'srl01234', []],
+    ['a field break, which no field holds', 'i\u0000', []],
   ])('%s (%j)', (_, query, expected) => {
     expect(ids(filterCustomers(customers, query))).toEqual(expected);
   });
@@ -45,6 +46,20 @@ describe('customer search', () => {
   it('finds nothing in a list not loaded yet', () => {
     expect(filterCustomers(null, '')).toEqual([]);
     expect(filterCustomers(undefined, 'rossi')).toEqual([]);
+  });
+
+  it.each<[string, string[]]>([
+    ['typing on', ['r', 'ro', 'ros', 'ross', 'rossi', 'rossi ']],
+    ['deleting back', ['rossi', 'ross', 'ro', 'r', '']],
+    ['a letter changed', ['ros', 'rox', 'ros']],
+    ['a query held inside the next', ['oss', 'rossi', 'trasporti rossi']],
+    ['a new start', ['bianchi', 'verdi', '222', '01234', 'srl01234']],
+    ['blanks between', ['rossi', '   ', 'rossi c', 'i c']],
+    ['a field break typed', ['i', 'i\u0000c', 'i']],
+  ])('typed in turn, %s, each query finds what a fresh search finds', (_, queries) => {
+    const index = indexCustomers(customers);
+    const search = new CustomerSearch(index);
+    for (const query of queries) expect(ids(search.filter(query)), query).toEqual(ids(filterIndexed(index, query)));
   });
 
   it('reuses one index across keystrokes', () => {

@@ -24,6 +24,7 @@ import { inputText } from '../../ui/input-text';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { ReplyHandler } from '../../ui/reply-handler';
+import { injectRenderNow } from '../../ui/render-now';
 import { ChoiceSelect } from '../../ui/choice-select';
 import { recordChoices, sameChoice } from '../../ui/choices';
 import { DateTimeChoice } from '../../ui/date-time-choice';
@@ -57,6 +58,7 @@ export class Step3Page implements OnInit {
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Navigation);
   private readonly modals = inject(ModalController);
+  private readonly renderNow = injectRenderNow();
 
   protected readonly quickAmounts = QUICK_AMOUNTS;
   protected readonly lists = new SaleLists(this.api, this.replies);
@@ -74,7 +76,12 @@ export class Step3Page implements OnInit {
   private sessionValues?: Promise<SaleSession>;
   private readonly litres = new SaleLitres(this.api, this.replies, {
     read: () => this.sale(),
-    write: (change) => this.sale.update((sale) => ({ ...sale, ...change })),
+    // A reply's litres go into the fields at once, not at the next scheduled check: while an
+    // amount is typed the phone is busy with every keystroke's frame, and the reply would wait.
+    write: (change) => {
+      this.sale.update((sale) => ({ ...sale, ...change }));
+      this.renderNow();
+    },
     token: () => this.token,
   });
   private readonly submission = new SaleSubmission(

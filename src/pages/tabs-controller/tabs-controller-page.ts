@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type Type, signal, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Type, afterNextRender, signal, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -12,6 +12,16 @@ import { TABS } from './tabs';
 import { dispatchLifecycle, topScreen } from './view-lifecycle';
 
 addIcons({ 'qr-code-outline': qrCodeOutline, people, settings, 'exit-outline': exitOutline });
+
+/** Runs `work` when the phone has nothing else to do (WebKit has no idle callback: a moment later). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 300);
+}
+
+function preloadTabs(): void {
+  for (const tab of TABS) if (tab.preload) tab.loadRoot().catch(() => undefined);
+}
 
 /**
  * The four-tab frame. Each tab owns its own stack, created when the tab is first
@@ -36,6 +46,7 @@ export class TabsControllerPage {
 
   constructor() {
     void this.select(TABS[0].id);
+    afterNextRender(() => whenIdle(() => preloadTabs()));
   }
 
   protected select(tabId: string): Promise<void> {

@@ -7,6 +7,11 @@ export interface TabDefinition {
   readonly icon: string;
   /** The tab's own root screen; all but the first are loaded when first needed. */
   readonly loadRoot: () => Promise<Type<unknown>>;
+  /**
+   * Loaded once the frame has shown and the phone is idle, before the first tap: on a slow network
+   * every level of a screen's code costs a round trip, and the list is the screen most opened.
+   */
+  readonly preload?: boolean;
 }
 
 export const TABS: readonly TabDefinition[] = [
@@ -16,6 +21,7 @@ export const TABS: readonly TabDefinition[] = [
     title: 'Clienti',
     icon: 'people',
     loadRoot: async () => (await import('../clienti/clienti-page')).ClientiPage,
+    preload: true,
   },
   {
     id: 'impostazioni',

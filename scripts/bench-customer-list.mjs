@@ -22,8 +22,8 @@ import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import {
-  DEMO, SLOW_4G, appBuilds, median, ms, percentile, readOptions, launchChromium, phoneContext, runBenchmark,
-  startReferenceServer, throttle,
+  DEMO, DEVTOOLS_SLOW_4G, appBuilds, median, ms, percentile, readOptions, launchChromium, phoneContext, runBenchmark,
+  startReferenceServer, throttlePage,
 } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
@@ -168,7 +168,7 @@ const tabButton = (page, title) => page.locator('ion-tab-button').filter({ hasTe
 async function listRun(browser, baseURL) {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
-  await throttle(context, page, { cpu: CPU_SLOWDOWN });
+  await throttlePage(context, page, { cpu: CPU_SLOWDOWN });
   try {
     await signIn(page);
 
@@ -250,7 +250,7 @@ async function networkQuiet(page, quietMs = 1000) {
 async function slowRun(browser, baseURL) {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
-  await throttle(context, page, { cpu: 4, network: SLOW_4G });
+  await throttlePage(context, page, { cpu: 4, network: DEVTOOLS_SLOW_4G });
   try {
     const token = await signIn(page);
     await networkQuiet(page);

@@ -19,7 +19,7 @@
 import { chromium } from '@playwright/test';
 import { loadavg } from 'node:os';
 import {
-  DEMO, appBuilds, median, readOptions, launchChromium, phoneContext, runBenchmark, startReferenceServer, throttle,
+  DEMO, appBuilds, median, readOptions, launchChromium, phoneContext, runBenchmark, startReferenceServer, throttlePage,
 } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
@@ -100,7 +100,7 @@ async function oneRun(browser, baseURL, cpu) {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   await page.addInitScript(() => (window.Ionic = { config: { animated: false } }));
-  await throttle(context, page, { cpu });
+  await throttlePage(context, page, { cpu });
   try {
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Username' }).fill(DEMO.username);

@@ -38,20 +38,6 @@ export function appBuilds(options) {
   return builds;
 }
 
-/** Chromium's "Slow 4G" (DevTools' preset): 1.44 Mbit/s down, 675 kbit/s up, 562.5 ms of latency. */
-export const SLOW_4G = { offline: false, downloadThroughput: (1.6 * 1000 * 1000 / 8) * 0.9, uploadThroughput: (750 * 1000 / 8) * 0.9, latency: 150 * 3.75 };
-
-/** Slows the page's CPU (`cpu` times) and, given conditions, its network, through DevTools. */
-export async function throttle(context, page, { cpu = 1, network } = {}) {
-  const cdp = await context.newCDPSession(page);
-  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', network);
-  }
-  return cdp;
-}
-
 /** The demo login, as the server's settings name it. */
 export const DEMO = { username: process.env.ZENTAVO_DEMO_USER || 'demo', password: process.env.ZENTAVO_DEMO_PASSWORD || 'demo' };
 

@@ -18,7 +18,7 @@ import { addDemoLikeStation, seedDemo } from '../server/db/seed-demo';
 import { todayInItaly } from '../server/invoices/invoice-dates';
 import { setOfficePassword } from '../server/office/office-password';
 import { createRepositories } from '../server/repositories';
-import { addDocuments, type DocumentSpec } from '../server/office/test-support/office-documents';
+import { addDocuments, type DocumentFixture } from '../server/office/test-support/office-documents';
 
 const options: Record<string, number> = Object.fromEntries(
   process.argv.slice(2).map((arg) => {
@@ -54,14 +54,14 @@ async function prepare(dataDir: string, month: string): Promise<void> {
     await seedDemo(db, { username: 'demo', password: 'demo' }, { username: 'demo2', password: 'demo2' });
     const stationId = await addDemoLikeStation(db, STATION);
     await setOfficePassword(createRepositories(db), stationId, OFFICE);
-    const specs: DocumentSpec[] = Array.from({ length: INVOICES }, (_, i) => ({
+    const fixtures: DocumentFixture[] = Array.from({ length: INVOICES }, (_, i) => ({
       date: `${month}-${String(1 + Math.floor((i * 28) / INVOICES)).padStart(2, '0')}`,
       customer: { name: `Cliente ${i % 250}`, piva: String(10_000_000_000 + (i % 250) * 7919).slice(0, 11) },
       cents: 1_000 + (i % 9_000),
       state: STATES[i % STATES.length],
       type: i % 97 === 0 ? 'TD04' : 'TD01',
     }));
-    await db.transaction((tx) => addDocuments(tx, stationId, specs));
+    await db.transaction((tx) => addDocuments(tx, stationId, fixtures));
   } finally {
     await db.close();
   }

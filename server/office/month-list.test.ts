@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshApp, type TestApp } from '../test/test-app';
 import { addDemoLikeStation } from '../db/seed-demo';
 import { monthAfter, monthRange, PAGE_ROWS, readMonthPage, type MonthRequest, type MonthView } from './month-list';
-import { addDocuments, type DocumentSpec } from './test-support/office-documents';
+import { addDocuments, type DocumentFixture } from './test-support/office-documents';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -13,10 +13,10 @@ afterAll(() => t.close());
 const NOW = Date.UTC(2025, 2, 20, 12);
 
 /** A station of its own per case, with the documents given. */
-async function stationWith(specs: readonly DocumentSpec[]): Promise<{ id: number; ids: number[] }> {
+async function stationWith(fixtures: readonly DocumentFixture[]): Promise<{ id: number; ids: number[] }> {
   const username = `mese-${Math.random().toString(36).slice(2, 10)}`;
   const id = await addDemoLikeStation(t.db, { username, password: 'x-secret-1' });
-  return { id, ids: await addDocuments(t.db, id, specs) };
+  return { id, ids: await addDocuments(t.db, id, fixtures) };
 }
 
 async function view(stationId: number, asked: MonthRequest): Promise<MonthView> {
@@ -107,12 +107,12 @@ describe('the search of the month', () => {
 
 describe('the pages of a long month', () => {
   let station: { id: number; ids: number[] };
-  const specs = Array.from({ length: 2 * PAGE_ROWS + 23 }, (_, i): DocumentSpec => ({
+  const fixtures = Array.from({ length: 2 * PAGE_ROWS + 23 }, (_, i): DocumentFixture => ({
     date: `2025-03-${String(1 + Math.floor(i / 5)).padStart(2, '0')}`,
     customer: { name: i % 3 === 0 ? 'Cliente Tre' : 'Cliente Altro' },
   }));
   beforeAll(async () => {
-    station = await stationWith(specs);
+    station = await stationWith(fixtures);
   });
 
   /** Every page from the first, following "Meno recenti", then back with "Più recenti". */
@@ -127,7 +127,7 @@ describe('the pages of a long month', () => {
 
   it('shows every document once, in order, 50 at a time, forth and back, each page telling where it stands', async () => {
     const { forth, back } = await walk({ mese: '2025-03' });
-    const expected = specs.map((_, i) => String(specs.length - i));
+    const expected = fixtures.map((_, i) => String(fixtures.length - i));
     expect(numbers(forth).flat()).toEqual(expected);
     expect(forth.map((page) => page.rows.length)).toEqual([PAGE_ROWS, PAGE_ROWS, 23]);
     expect(forth.map((page) => [page.from, page.to, page.found])).toEqual([['1', '50', '123'], ['51', '100', '123'], ['101', '123', '123']]);
@@ -137,7 +137,7 @@ describe('the pages of a long month', () => {
 
   it('pages through a search alone, the search kept in every link', async () => {
     const { forth, back } = await walk({ mese: '2025-03', cerca: 'cliente tre' });
-    const expected = specs.map((_, i) => i).filter((i) => i % 3 === 0).map((i) => String(i + 1)).reverse();
+    const expected = fixtures.map((_, i) => i).filter((i) => i % 3 === 0).map((i) => String(i + 1)).reverse();
     expect(numbers(forth).flat()).toEqual(expected);
     expect(forth.map((page) => page.rows.length)).toEqual([41]);
     expect(numbers(back)).toEqual(numbers(forth));
@@ -155,8 +155,8 @@ describe('the pages of a long month', () => {
     expect(back.newerHref).toBeDefined();
 
     // Named from the third row of the top: the two before it and the rest of a page.
-    const third = specs.length - 1 - 2;
-    const top = await view(station.id, { mese: '2025-03', prima: `${specs[third].date}.${station.ids[third]}` });
+    const third = fixtures.length - 1 - 2;
+    const top = await view(station.id, { mese: '2025-03', prima: `${fixtures[third].date}.${station.ids[third]}` });
     expect(top.rows.map((row) => row.number).slice(0, 4)).toEqual(['126', '125', '124', '123']);
     expect(top.rows).toHaveLength(PAGE_ROWS);
     expect(top.newerHref).toBeUndefined();

@@ -6,7 +6,7 @@
 import type { Sql } from '../../db/database';
 import type { InvoiceState } from '../../delivery/states';
 
-export interface DocumentSpec {
+export interface DocumentFixture {
   date: string;
   numero?: number;
   /** The series' code, '' (the main one) when left out; made when the station has none of that code. */
@@ -28,7 +28,7 @@ async function seriesId(sql: Sql, stationId: number, code: string): Promise<numb
   return made!.id;
 }
 
-async function customerId(sql: Sql, stationId: number, payment: number, customer: NonNullable<DocumentSpec['customer']>): Promise<number> {
+async function customerId(sql: Sql, stationId: number, payment: number, customer: NonNullable<DocumentFixture['customer']>): Promise<number> {
   const found = await sql.one<{ id: number }>('SELECT id FROM customers WHERE station_id = ? AND denominazione = ?', [stationId, customer.name]);
   if (found) return found.id;
   const italy = await sql.one<{ id: number }>("SELECT id FROM nations WHERE iso_code = 'IT'");
@@ -41,15 +41,15 @@ async function customerId(sql: Sql, stationId: number, payment: number, customer
 }
 
 /** Writes the documents in the order given; answers their ids. */
-export async function addDocuments(sql: Sql, stationId: number, specs: readonly DocumentSpec[]): Promise<number[]> {
+export async function addDocuments(sql: Sql, stationId: number, fixtures: readonly DocumentFixture[]): Promise<number[]> {
   const payment = (await sql.one<{ id: number }>(
     'SELECT id_pagamento AS id FROM payment_methods WHERE station_id = ? ORDER BY id_pagamento LIMIT 1', [stationId],
   ))!.id;
   const ids: number[] = [];
-  for (const spec of specs) {
-    const serie = await seriesId(sql, stationId, spec.series ?? '');
-    const customer = await customerId(sql, stationId, payment, spec.customer ?? { name: 'Cliente di prova', piva: '01234567897' });
-    const year = Number(spec.date.slice(0, 4));
+  for (const fixture of fixtures) {
+    const serie = await seriesId(sql, stationId, fixture.series ?? '');
+    const customer = await customerId(sql, stationId, payment, fixture.customer ?? { name: 'Cliente di prova', piva: '01234567897' });
+    const year = Number(fixture.date.slice(0, 4));
     const last = await sql.one<{ n: number | null }>('SELECT max(numero) AS n FROM invoices WHERE serie_id = ? AND anno = ?', [serie, year]);
     const progressive = await sql.one<{ n: number | null }>('SELECT max(progressivo_invio) AS n FROM invoices WHERE station_id = ?', [stationId]);
     const row = await sql.one<{ id: number }>(
@@ -57,8 +57,8 @@ export async function addDocuments(sql: Sql, stationId: number, specs: readonly 
          totale_centesimi, richiesta, richiesta_impronta, created_at, delivery_state, tipo_documento)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}', '', 0, ?, ?) RETURNING id`,
       [
-        stationId, serie, year, spec.numero ?? (last?.n ?? 0) + 1, (progressive?.n ?? 0) + 1, `office-test-${++requests}`, spec.date,
-        customer, payment, spec.cents ?? 1000, spec.state ?? 'not_sent', spec.type ?? 'TD01',
+        stationId, serie, year, fixture.numero ?? (last?.n ?? 0) + 1, (progressive?.n ?? 0) + 1, `office-test-${++requests}`, fixture.date,
+        customer, payment, fixture.cents ?? 1000, fixture.state ?? 'not_sent', fixture.type ?? 'TD01',
       ],
     );
     ids.push(row!.id);

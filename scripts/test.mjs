@@ -70,10 +70,12 @@ for (const [engine, report] of [['SQLite', unit], ['PostgreSQL', unitPostgres]])
     if (file.status === 'failed' && failedTests.length === 0) failures.push(`${where}: ${String(file.message ?? 'failed to run').split('\n')[0]} (${engine})`);
   }
 }
-const browserFailures = (suite, titles = []) => [
-  ...(suite.specs ?? []).flatMap((test) => (test.ok ? [] : [`${test.file}:${test.line} › ${[...titles, test.title].filter(Boolean).join(' › ')}`])),
-  ...(suite.suites ?? []).flatMap((child) => browserFailures(child, [...titles, child.title])),
-];
+// Playwright's report nests suites (describe blocks) holding test cases, which carry `ok`.
+const browserFailures = (suite, titles = []) =>
+  Object.values(suite).filter(Array.isArray).flat().filter((child) => child && typeof child === 'object').flatMap((child) => {
+    if (!('ok' in child)) return browserFailures(child, [...titles, child.title]);
+    return child.ok ? [] : [`${child.file}:${child.line} › ${[...titles, child.title].filter(Boolean).join(' › ')}`];
+  });
 for (const suite of e2e?.suites ?? []) failures.push(...browserFailures(suite));
 if (failures.length) console.log(`\nFailed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
 // A browser test that passed only on its retry is counted as passed but named, so that it gets mended.

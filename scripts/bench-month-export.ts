@@ -9,15 +9,10 @@
 //
 // Usage: node --expose-gc --import tsx scripts/bench-month-export.ts [--documents=10000]
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Database } from '../server/db/database';
-import { openDatabase } from '../server/db/open-database';
-import { postgresDatabase } from '../server/db/postgres-database';
-import { migrate } from '../server/db/migrate';
+import { onBothEngines } from './bench-on-both-engines';
 import { seedDemo } from '../server/db/seed-demo';
 import { invoiceFileName } from '../server/fatturapa';
 import { invoiceIssuer } from '../server/invoices/issue-invoice';
@@ -26,8 +21,6 @@ import { todayInItaly } from '../server/invoices/invoice-dates';
 import { monthExport } from '../server/office/month-export';
 import { readExportMonth } from '../server/office/month-export-period';
 import { createRepositories } from '../server/repositories';
-import { startCluster } from '../server/test/postgres-cluster';
-import { createTestDatabase } from '../server/test/postgres-test-database';
 import { saleBody } from '../server/test/sale-fixtures';
 
 const documentsOption = process.argv.slice(2).find((arg) => arg.startsWith('--documents='));
@@ -129,20 +122,4 @@ async function bench(engine: string, db: Database): Promise<void> {
     mb(peak - before)} more than before (live heap and buffers, sampled every 100 ms)`);
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'zentavo-bench-month-'));
-const sqlite = await openDatabase(join(folder, 'zentavo.sqlite'));
-await bench('SQLite', sqlite);
-await sqlite.close();
-rmSync(folder, { recursive: true, force: true });
-
-const cluster = await startCluster({ durable: true });
-try {
-  const created = await createTestDatabase(cluster.url);
-  const postgres = postgresDatabase({ url: created.url, log: () => undefined });
-  await migrate(postgres);
-  await bench('PostgreSQL', postgres);
-  await postgres.close();
-  await created.drop();
-} finally {
-  await cluster.stop();
-}
+await onBothEngines(bench);

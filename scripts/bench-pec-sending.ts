@@ -13,9 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import type { Database } from '../server/db/database';
-import { openDatabase } from '../server/db/open-database';
-import { postgresDatabase } from '../server/db/postgres-database';
-import { migrate } from '../server/db/migrate';
+import { onBothEngines } from './bench-on-both-engines';
 import { addDemoLikeStation, seedDemo } from '../server/db/seed-demo';
 import { pecPasswordPurpose } from '../server/delivery/pec-account';
 import { loadPecTrust } from '../server/delivery/pec-account-connection';
@@ -23,8 +21,6 @@ import { secretBox } from '../server/delivery/secret-box';
 import { invoiceIssuer } from '../server/invoices/issue-invoice';
 import { readInvoiceRequest } from '../server/invoices/invoice-request';
 import { createRepositories } from '../server/repositories';
-import { startCluster } from '../server/test/postgres-cluster';
-import { createTestDatabase } from '../server/test/postgres-test-database';
 import { saleBody, type SaleIds } from '../server/test/sale-fixtures';
 import { startSmtpSink } from '../server/test/smtp-sink';
 
@@ -125,20 +121,4 @@ async function bench(engine: string, db: Database): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'zentavo-bench-sqlite-'));
-const sqlite = await openDatabase(join(folder, 'zentavo.sqlite'));
-await bench('SQLite', sqlite);
-await sqlite.close();
-rmSync(folder, { recursive: true, force: true });
-
-const cluster = await startCluster({ durable: true });
-try {
-  const created = await createTestDatabase(cluster.url);
-  const postgres = postgresDatabase({ url: created.url, log: () => undefined });
-  await migrate(postgres);
-  await bench('PostgreSQL', postgres);
-  await postgres.close();
-  await created.drop();
-} finally {
-  await cluster.stop();
-}
+await onBothEngines(bench);

@@ -1,16 +1,15 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshApp, loginAs, type TestApp } from '../test/test-app';
-import { addDemoLikeStation } from '../db/seed-demo';
 import { valueOf } from '../test/sql-values';
 import { pdfText } from '../fatturapa/test-support/pdf-text';
 import { RESEND_TOO_LATE, RESEND_WINDOW_MS } from '../delivery/resend';
 import { COPY_PAGE_POLICY } from './office-headers';
-import { setOfficePassword } from './office-password';
 import { officePaths } from './office-paths';
 import { addDocuments } from './test-support/office-documents';
 import { DISCARD_ERRORS, discarded, expectSoundFile, issueInvoice } from './test-support/office-invoices';
-import { OfficeVisitor, textOf } from './test-support/office-visitor';
+import { type OfficeVisitor, textOf } from './test-support/office-visitor';
+import { stationInOffice } from './test-support/office-station';
 
 const STATION = { username: 'stazione-pagina', password: 'addetti-pagina-1' };
 const OFFICE = 'ufficio-pagina-2025';
@@ -21,10 +20,8 @@ let token: string;
 let office: OfficeVisitor;
 beforeAll(async () => {
   t = await freshApp();
-  stationId = await addDemoLikeStation(t.db, STATION);
-  await setOfficePassword(t.app.repos, stationId, OFFICE);
+  ({ stationId, office } = await stationInOffice(t, STATION, OFFICE));
   token = (await loginAs(t, STATION)).token;
-  office = await new OfficeVisitor(t.app).loggedIn(STATION.username, OFFICE);
 });
 afterAll(() => t.close());
 

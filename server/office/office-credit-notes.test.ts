@@ -1,16 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshApp, loginAs, type TestApp } from '../test/test-app';
-import { addDemoLikeStation } from '../db/seed-demo';
 import { valueOf } from '../test/sql-values';
 import { DISCARDED_INVOICE } from '../invoices/credit-note';
 import { NO_LINE_CHOSEN, NOTHING_LEFT } from '../invoices/credit-note-lines';
 import { creditNoteFaults } from '../invoices/test-support/credit-notes';
 import { DONE_NOTICES } from './invoice-page';
-import { setOfficePassword } from './office-password';
 import { officePaths } from './office-paths';
 import { discarded, issueInvoice } from './test-support/office-invoices';
-import { OfficeVisitor, textOf, type OfficeReply } from './test-support/office-visitor';
+import { type OfficeVisitor, textOf, type OfficeReply } from './test-support/office-visitor';
+import { stationInOffice } from './test-support/office-station';
 
 // The credit-note form of an invoice's page: lines chosen or the whole, its refusals on their fields.
 
@@ -25,10 +24,8 @@ let token: string;
 let office: OfficeVisitor;
 beforeAll(async () => {
   t = await freshApp();
-  stationId = await addDemoLikeStation(t.db, STATION);
-  await setOfficePassword(t.app.repos, stationId, OFFICE);
+  ({ stationId, office } = await stationInOffice(t, STATION, OFFICE));
   token = (await loginAs(t, STATION)).token;
-  office = await new OfficeVisitor(t.app).loggedIn(STATION.username, OFFICE);
 });
 afterAll(() => t.close());
 

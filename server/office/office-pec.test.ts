@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, freshApp, loginAs, type TestApp } from '../test/test-app';
-import { addDemoLikeStation } from '../db/seed-demo';
 import { secretBox } from '../delivery/secret-box';
 import { startPecServers, type PecServers } from '../test/pec-servers';
 import type { ImapUser } from '../test/imap-server';
@@ -10,6 +9,7 @@ import { setOfficePassword } from './office-password';
 import { officePaths } from './office-paths';
 import { issueInvoice } from './test-support/office-invoices';
 import { OfficeVisitor, textOf } from './test-support/office-visitor';
+import { stationInOffice } from './test-support/office-station';
 
 const NORD = { username: 'nord', password: 'nord-addetti-1', office: 'nord-ufficio-2025' };
 
@@ -20,9 +20,7 @@ let office: OfficeVisitor;
 beforeAll(async () => {
   servers = await startPecServers();
   t = await freshApp({ office: { box: secretBox([randomBytes(32)]), trust: servers.trust, demoUsernames: ['demo', 'demo2'], pecTimeoutMs: 5_000 } });
-  stationId = await addDemoLikeStation(t.db, NORD);
-  await setOfficePassword(t.app.repos, stationId, NORD.office);
-  office = await new OfficeVisitor(t.app).loggedIn(NORD.username, NORD.office);
+  ({ stationId, office } = await stationInOffice(t, NORD, NORD.office));
 });
 afterAll(async () => {
   await t.close();
@@ -111,9 +109,8 @@ describe("the PEC account's form", () => {
   it('says so on a server that has not given the office its keys', async () => {
     const bare = await freshApp();
     try {
-      const id = await addDemoLikeStation(bare.db, NORD);
-      await setOfficePassword(bare.app.repos, id, NORD.office);
-      const page = await (await new OfficeVisitor(bare.app).loggedIn(NORD.username, NORD.office)).get(officePaths.pec);
+      const { office: bareOffice } = await stationInOffice(bare, NORD, NORD.office);
+      const page = await bareOffice.get(officePaths.pec);
       expect(textOf(page.body)).toContain('Le impostazioni PEC non sono disponibili su questo server.');
     } finally {
       await bare.close();
